@@ -1,0 +1,145 @@
+import type {
+  AppLifecyclePort,
+  AppLifecycleState,
+  AssetBundle,
+  ClipboardPort,
+  ConnectivityPort,
+  ConnectivityState,
+  DeviceLocale,
+  DocumentsDirectory,
+  LocalePort,
+  UrlLauncherPort,
+} from "./ports";
+import { safeRelativePath } from "./pathSafety";
+
+/** Documents directory on the origin-private file system. */
+export class OpfsDocumentsDirectory implements DocumentsDirectory {
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+    const parts = safeRelativePath(path);
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create });
+      return await dir.getFileHandle(parts[parts.length - 1]!, { create });
+    } catch (e: unknown) {
+      if (!create && e instanceof DOMException && e.name === "NotFoundError") return null;
+      throw e;
+    }
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const handle = await this.fileHandle(path, false);
+    return handle ? (await handle.getFile()).text() : null;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    const writable = await handle!.createWritable();
+    await writable.write(text);
+    await writable.close();
+  }
+
+  async delete(path: string): Promise<void> {
+    const parts = safeRelativePath(path);
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      await dir.removeEntry(parts[parts.length - 1]!);
+    } catch (e: unknown) {
+      if (!(e instanceof DOMException && e.name === "NotFoundError")) throw e;
+    }
+  }
+}
+
+/** Assets served beside the app bundle. */
+export class FetchAssetBundle implements AssetBundle {
+  constructor(private readonly base: string = import.meta.env.BASE_URL) {}
+
+  async loadString(path: string): Promise<string> {
+    safeRelativePath(path);
+    const response = await fetch(new URL(path, new URL(this.base, location.href)));
+    if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
+    return response.text();
+  }
+}
+
+/** A browser only knows online or offline; online reads as Wi-Fi. */
+export class BrowserConnectivity implements ConnectivityPort {
+  private read(): ConnectivityState[] {
+    return [navigator.onLine ? "wifi" : "none"];
+  }
+
+  async check(): Promise<ConnectivityState[]> {
+    return this.read();
+  }
+
+  onChanged(callback: (states: ConnectivityState[]) => void): () => void {
+    const listener = () => callback(this.read());
+    window.addEventListener("online", listener);
+    window.addEventListener("offline", listener);
+    return () => {
+      window.removeEventListener("online", listener);
+      window.removeEventListener("offline", listener);
+    };
+  }
+}
+
+export function parseLocaleTag(tag: string): DeviceLocale {
+  try {
+    const locale = new Intl.Locale(tag).maximize();
+    const minimal = new Intl.Locale(tag);
+    return {
+      languageCode: locale.language,
+      ...(minimal.script ? { scriptCode: minimal.script } : {}),
+      ...(locale.region ? { countryCode: locale.region } : {}),
+    };
+  } catch {
+    return { languageCode: "en" };
+  }
+}
+
+export class BrowserLocale implements LocalePort {
+  private handler: (() => void) | null = null;
+  private readonly listener = () => this.handler?.();
+
+  current(): DeviceLocale {
+    return parseLocaleTag(navigator.language || "en");
+  }
+
+  setOnLocaleChanged(handler: (() => void) | null): void {
+    window.removeEventListener("languagechange", this.listener);
+    this.handler = handler;
+    if (handler) window.addEventListener("languagechange", this.listener);
+  }
+}
+
+export class BrowserLifecycle implements AppLifecyclePort {
+  get state(): AppLifecycleState {
+    return document.visibilityState === "visible" ? "resumed" : "paused";
+  }
+
+  onChanged(callback: (state: AppLifecycleState) => void): () => void {
+    const listener = () => callback(this.state);
+    document.addEventListener("visibilitychange", listener);
+    return () => document.removeEventListener("visibilitychange", listener);
+  }
+}
+
+export class BrowserClipboard implements ClipboardPort {
+  async setText(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text);
+  }
+
+  async getText(): Promise<string | null> {
+    return navigator.clipboard.readText();
+  }
+}
+
+/** Opens only web addresses; anything else is refused. */
+export class BrowserUrlLauncher implements UrlLauncherPort {
+  async open(url: string, mode: "external" | "inApp"): Promise<boolean> {
+    if (!/^https?:\/\//i.test(url)) return false;
+    // With "noopener" the browser returns no handle, so success cannot be read back.
+    window.open(url, mode === "external" ? "_blank" : "sv-in-app", "noopener,noreferrer");
+    return true;
+  }
+}

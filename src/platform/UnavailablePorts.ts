@@ -1,0 +1,46 @@
+import { PlatformException } from "../toolkit/MethodChannel";
+import type {
+  DeviceDataPort,
+  DnsPort,
+  HostHttpPort,
+  NtpPort,
+  PermissionsPort,
+  PingPort,
+  PushMessagingPort,
+  UdpPort,
+} from "./ports";
+
+function unavailable(what: string): Promise<never> {
+  return Promise.reject(new PlatformException("unavailable", `${what} is not available on this device`));
+}
+
+/** The ports that need the native host, as a device without them answers: every call fails. */
+export function unavailableHostPorts(): {
+  deviceData: DeviceDataPort;
+  udp: UdpPort;
+  dns: DnsPort;
+  ping: PingPort;
+  ntp: NtpPort;
+  hostHttp: HostHttpPort;
+  pushMessaging: PushMessagingPort;
+  permissions: PermissionsPort;
+} {
+  return {
+    deviceData: { android: () => unavailable("Device data"), ios: () => unavailable("Device data") },
+    udp: { send: () => unavailable("UDP") },
+    dns: { lookup: () => unavailable("DNS lookup") },
+    ping: { ping: async () => false },
+    ntp: { query: () => unavailable("NTP") },
+    hostHttp: { get: () => unavailable("HTTP by address") },
+    pushMessaging: {
+      initialize: () => unavailable("Push messaging"),
+      subscribeToTopic: () => unavailable("Push messaging"),
+      unsubscribeFromTopic: () => unavailable("Push messaging"),
+    },
+    permissions: {
+      status: async () => "denied",
+      request: async () => "denied",
+      openAppSettings: async () => false,
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import { BrowserPreferenceStore } from "./BrowserPreferenceStore";
+import {
+  BrowserClipboard,
+  BrowserConnectivity,
+  BrowserLifecycle,
+  BrowserLocale,
+  BrowserUrlLauncher,
+  FetchAssetBundle,
+  OpfsDocumentsDirectory,
+} from "./BrowserPorts";
+import type { PlatformPorts } from "./Platform";
+import type { PlatformOs } from "./ports";
+import { unavailableHostPorts } from "./UnavailablePorts";
+
+export type HostPorts = ReturnType<typeof unavailableHostPorts>;
+
+/** The browser's own services plus the host's; without a host those calls fail as on a bare device. */
+export function createBrowserPlatform(os: PlatformOs, hostPorts: Partial<HostPorts> = {}): PlatformPorts {
+  return {
+    os,
+    preferences: new BrowserPreferenceStore(),
+    documents: new OpfsDocumentsDirectory(),
+    assets: new FetchAssetBundle(),
+    connectivity: new BrowserConnectivity(),
+    locale: new BrowserLocale(),
+    lifecycle: new BrowserLifecycle(),
+    clipboard: new BrowserClipboard(),
+    urlLauncher: new BrowserUrlLauncher(),
+    ...unavailableHostPorts(),
+    ...hostPorts,
+  };
+}

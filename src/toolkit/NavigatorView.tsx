@@ -1,0 +1,121 @@
+import { type CSSProperties, createContext, type ReactNode, useContext } from "react";
+import type { Navigator } from "./Navigator";
+import { DialogRoute, type Route } from "./Route";
+import { useListenable } from "./useListenable";
+
+const RouteContext = createContext<Route | null>(null);
+const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The route the calling view was built for. */
+export function useRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator outside a NavigatorView");
+  return navigator;
+}
+
+const layer: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
+
+/** Paints a navigator's stack: every route stays mounted, those under an opaque route are hidden. */
+export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
+  useListenable(navigator);
+  const routes = navigator.routes;
+  let firstVisible = 0;
+  routes.forEach((route, i) => {
+    if (route.opaque) firstVisible = i;
+  });
+  const layers = routes.map((route, i) => ({ route, hidden: i < firstVisible, leaving: false }));
+  for (const { route } of navigator.leaving) layers.push({ route, hidden: false, leaving: true });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div style={{ position: "relative", width: "100%", height: "100%" }}>
+        {layers.map(({ route, hidden, leaving }) => (
+          <RouteLayer
+            key={navigator.keyOf(route)}
+            route={route}
+            hidden={hidden}
+            leaving={leaving}
+            onBarrier={() => {
+              if (route.isCurrent && route instanceof DialogRoute && route.barrierDismissible)
+                navigator.pop();
+            }}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteLayer(props: {
+  route: Route;
+  hidden: boolean;
+  leaving: boolean;
+  onBarrier: () => void;
+}): ReactNode {
+  const { route, hidden, leaving } = props;
+  const animation =
+    route.isFirst && !leaving
+      ? undefined
+      : `sv-route-${route.kind}-${leaving ? "out" : "in"} ${route.transitionMs}ms ease both`;
+  const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+  const common = {
+    "data-route": route.settings.name ?? route.kind,
+    inert: hidden || leaving ? true : undefined,
+    "aria-hidden": hidden || undefined,
+  };
+  if (route instanceof DialogRoute) {
+    return (
+      <div {...common} style={{ ...layer, pointerEvents: leaving ? "none" : undefined }}>
+        <div
+          data-testid="dialog-barrier"
+          style={{
+            ...layer,
+            background: route.barrierColor,
+            animation: `sv-route-fade-${leaving ? "out" : "in"} 200ms both`,
+          }}
+          onClick={props.onBarrier}
+        />
+        <div
+          style={{
+            ...layer,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: "none",
+            animation,
+          }}
+        >
+          <div style={{ pointerEvents: "auto", maxWidth: "100%" }}>{content}</div>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div
+      {...common}
+      style={{
+        ...layer,
+        visibility: hidden ? "hidden" : undefined,
+        pointerEvents: leaving ? "none" : undefined,
+        animation,
+      }}
+    >
+      {content}
+    </div>
+  );
+}
+
+/** Keyframes for the route transitions; mounted once by the root view. */
+export const routeTransitionsCss = `
+@keyframes sv-route-page-in { from { transform: translateX(100%); } to { transform: none; } }
+@keyframes sv-route-page-out { from { transform: none; } to { transform: translateX(100%); } }
+@keyframes sv-route-fullscreen-in { from { transform: translateY(100%); } to { transform: none; } }
+@keyframes sv-route-fullscreen-out { from { transform: none; } to { transform: translateY(100%); } }
+@keyframes sv-route-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes sv-route-fade-out { from { opacity: 1; } to { opacity: 0; } }
+@keyframes sv-route-dialog-in { from { opacity: 0; transform: scale(0.95); } to { opacity: 1; transform: none; } }
+@keyframes sv-route-dialog-out { from { opacity: 1; } to { opacity: 0; } }
+`;
