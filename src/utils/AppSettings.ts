@@ -1,0 +1,56 @@
+/**
+ * Values the app is built with. Development and tests may override them once at start
+ * (`AppSettings.override`), before any service reads them.
+ */
+export interface AppSettingsValues {
+  /** The account site's domain, and the same with capital initials. */
+  accountSiteDomain: string;
+  accountSiteDomainCapitalized: string;
+  sampleEmailAddress: string;
+  codeSiteAddress: string;
+  /** Mail domains of staff accounts, each matched as the whole domain after the "@". */
+  staffMailDomains: string[];
+  supportDeskHost: string;
+  fallbackNewsPictureHost: string;
+  /** NTP server name for a pool zone; "{zone}" is replaced by the zone. */
+  ntpServerPattern: string;
+  ntpPort: number;
+  configHost1: { name: string; port: number };
+  configHost2: { name: string; port: number };
+  /** Push messaging option sets per platform. */
+  pushOptions: {
+    android: Record<string, string>;
+    ios: Record<string, string>;
+  };
+}
+
+export const DEFAULT_APP_SETTINGS: AppSettingsValues = {
+  accountSiteDomain: "tarvex.net",
+  accountSiteDomainCapitalized: "Tarvex.Net",
+  sampleEmailAddress: "averyveryverylongusername@tarvex.net",
+  codeSiteAddress: "https://tarvex.net/code",
+  staffMailDomains: ["@tarvex.net", "@tarvex.team"],
+  supportDeskHost: "support.tarvex.net",
+  fallbackNewsPictureHost: "static.tarvex.net",
+  ntpServerPattern: "{zone}.pool.ntp.org",
+  ntpPort: 123,
+  configHost1: { name: "config.tarvex.net", port: 80 },
+  configHost2: { name: "config-backup.tarvex.net", port: 80 },
+  // Filled with the values of the start-up option table by the start-up code's owner.
+  pushOptions: { android: {}, ios: {} },
+};
+
+let current: AppSettingsValues = structuredClone(DEFAULT_APP_SETTINGS);
+
+export const AppSettings = {
+  get values(): Readonly<AppSettingsValues> {
+    return current;
+  },
+  /** Replaces some settings; later overrides win. */
+  override(partial: Partial<AppSettingsValues>): void {
+    current = { ...current, ...structuredClone(partial) };
+  },
+  resetToDefaults(): void {
+    current = structuredClone(DEFAULT_APP_SETTINGS);
+  },
+};
