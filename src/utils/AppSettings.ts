@@ -36,8 +36,27 @@ export const DEFAULT_APP_SETTINGS: AppSettingsValues = {
   ntpPort: 123,
   configHost1: { name: "config.tarvex.net", port: 80 },
   configHost2: { name: "config-backup.tarvex.net", port: 80 },
-  // Filled with the values of the start-up option table by the start-up code's owner.
-  pushOptions: { android: {}, ios: {} },
+  // Deployment values of the push project; the identifiers are placeholders until it is provisioned.
+  pushOptions: {
+    android: {
+      apiKey: "KqT7mWnB2xRvLd9hPzYe3cFs0gJ_uN-oV4kMw8i",
+      appId: "1:000000000000:android:0000000000000000",
+      messagingSenderId: "000000000000",
+      projectId: "sentiva",
+      databaseURL: "https://sentiva.firebaseio.example",
+      storageBucket: "sentiva.appspot.example",
+    },
+    ios: {
+      apiKey: "Rb5nHc8WqLx2TgMv0ZyKp7DfJs-e4Uo_Na9iXw1",
+      appId: "1:000000000000:ios:0000000000000000",
+      messagingSenderId: "000000000000",
+      projectId: "sentiva",
+      databaseURL: "https://sentiva.firebaseio.example",
+      storageBucket: "sentiva.appspot.example",
+      iosClientId: "000000000000-ios.apps.example",
+      iosBundleId: "com.tarvex.sentiva",
+    },
+  },
 };
 
 let current: AppSettingsValues = structuredClone(DEFAULT_APP_SETTINGS);
