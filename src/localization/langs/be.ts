@@ -1,0 +1,3 @@
+import { untranslatedTable } from "./missingTranslation";
+
+export const beLocalizations: readonly string[] = untranslatedTable();

@@ -1,0 +1,3 @@
+import { untranslatedTable } from "./missingTranslation";
+
+export const huLocalizations: readonly string[] = untranslatedTable();

@@ -1,0 +1,3 @@
+import { untranslatedTable } from "./missingTranslation";
+
+export const trLocalizations: readonly string[] = untranslatedTable();

@@ -1,0 +1,3 @@
+import { untranslatedTable } from "./missingTranslation";
+
+export const zh_HansLocalizations: readonly string[] = untranslatedTable();
