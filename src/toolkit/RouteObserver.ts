@@ -33,8 +33,8 @@ export class RouteObserver implements NavigatorObserver {
   }
 
   didPop(route: Route, previousRoute: Route | null): void {
-    if (previousRoute) for (const a of this.listeners.get(previousRoute) ?? []) a.didPopNext?.();
     for (const a of this.listeners.get(route) ?? []) a.didPop?.();
+    if (previousRoute) for (const a of this.listeners.get(previousRoute) ?? []) a.didPopNext?.();
   }
 
   didRemove(route: Route): void {
