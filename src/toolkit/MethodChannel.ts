@@ -141,9 +141,8 @@ export class MethodChannel {
 
   /** Sends a call; the arguments cross as JSON-safe copies. */
   async invokeMethod<T = ChannelValue>(method: string, args?: unknown): Promise<T> {
+    // Handed over at once; the answer always arrives in a later turn.
     const call: MethodCall = { method, arguments: encodeChannelValue(args) };
-    // A later task, as the native side always answers asynchronously.
-    await Promise.resolve();
     return (await PlatformMessenger.sendToNative(this.name, call)) as T;
   }
 

@@ -59,7 +59,7 @@ function RouteLayer(props: {
   const animation =
     route.isFirst && !leaving
       ? undefined
-      : `sv-route-${route.kind}-${leaving ? "out" : "in"} ${route.transitionMs}ms ease both`;
+      : `sv-route-${route.kind}-${leaving ? "out" : "in"} ${route.transitionMs}ms ${route.curve} both`;
   const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
   const common = {
     "data-route": route.settings.name ?? route.kind,

@@ -33,6 +33,11 @@ export abstract class Route<T = unknown> {
     return this.kind === "fade" ? 300 : 250;
   }
 
+  /** CSS easing of the transition, the same in both directions. */
+  get curve(): string {
+    return "ease";
+  }
+
   /** Whether back may close it; dialogs that are not dismissible refuse. */
   willPop(): boolean {
     return true;
@@ -80,8 +85,12 @@ export class PageRoute<T = unknown> extends Route<T> {
 
 /** A page that fades in and out over 300 ms. */
 export class FadeRoute<T = unknown> extends Route<T> {
-  constructor(private readonly options: { builder: () => ReactNode; name?: string }) {
+  constructor(private readonly options: { builder: () => ReactNode; name?: string; curve?: string }) {
     super("fade", { name: options.name });
+  }
+
+  override get curve(): string {
+    return this.options.curve ?? super.curve;
   }
 
   build(): ReactNode {
