@@ -2,7 +2,7 @@
 export const beLocalizations: readonly string[] = [
   /* 0 SMS_btn_text */ "SMS",
   /* 1 about_enforced_security_btn_text */ "ПРА ПАСІЛЕНУЮ АБАРОНУ",
-  /* 2 accept_13_years_eula_text */ "Я пацвярджаю, што мне споўнілася 13\u00a0гадоў",
+  /* 2 accept_13_years_eula_text */ "Я пацвярджаю, што мой узрост\u00a0— не менш за 13\u00a0гадоў",
   /* 3 accept_btn_text */ "ПРЫНЯЦЬ",
   /* 4 accept_changes_question_text */ "Ужыць змены?",
   /* 5 accept_code_another_app */ "Пасіленая абарона ўключана. Пацвердзіце ўваход у іншай праграме",
@@ -11,7 +11,7 @@ export const beLocalizations: readonly string[] = [
   /* 8 add_new_user_btn_txt */ "Дадаць акаўнт",
   /* 9 additional_lang */ "Дадатковая мова",
   /* 10 additional_txt */ "Дадаткова",
-  /* 11 age_continue_eula_text */ "або дасягнуў мінімальнага ўзросту, устаноўленага заканадаўствам маёй краіны. Калі вы маладзейшыя за названы ўзрост, папрасіце свайго законнага прадстаўніка прыняць пагадненне за вас, уключыўшы адпаведную наладу.",
+  /* 11 age_continue_eula_text */ "або не менш за мінімальны ўзрост, устаноўлены заканадаўствам маёй краіны. Калі вы маладзейшыя за названы ўзрост, папрасіце свайго законнага прадстаўніка прыняць пагадненне за вас, уключыўшы адпаведную наладу.",
   /* 12 all_projects_txt */ "усе",
   /* 13 all_tags_enabled */ "Усе",
   /* 14 allow_notification_in_settings_popup_description */ "Дазвольце апавяшчэнні ў наладах прылады",

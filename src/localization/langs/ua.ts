@@ -2,7 +2,7 @@
 export const uaLocalizations: readonly string[] = [
   /* 0 SMS_btn_text */ "SMS",
   /* 1 about_enforced_security_btn_text */ "ПРО ПОСИЛЕНИЙ ЗАХИСТ",
-  /* 2 accept_13_years_eula_text */ "Я підтверджую, що мені виповнилося 13\u00a0років",
+  /* 2 accept_13_years_eula_text */ "Я підтверджую, що мій вік становить щонайменше 13\u00a0років",
   /* 3 accept_btn_text */ "ПРИЙНЯТИ",
   /* 4 accept_changes_question_text */ "Застосувати зміни?",
   /* 5 accept_code_another_app */ "Посилений захист увімкнено. Підтвердьте вхід в іншому застосунку",
@@ -11,7 +11,7 @@ export const uaLocalizations: readonly string[] = [
   /* 8 add_new_user_btn_txt */ "Додати акаунт",
   /* 9 additional_lang */ "Додаткова мова",
   /* 10 additional_txt */ "Додатково",
-  /* 11 age_continue_eula_text */ "або досяг мінімального віку, встановленого законодавством моєї країни. Якщо ви молодші за вказаний вік, попросіть свого законного представника прийняти угоду за вас, увімкнувши відповідне налаштування.",
+  /* 11 age_continue_eula_text */ "або не менше мінімального віку, встановленого законодавством моєї країни. Якщо ви молодші за вказаний вік, попросіть свого законного представника прийняти угоду за вас, увімкнувши відповідне налаштування.",
   /* 12 all_projects_txt */ "усі",
   /* 13 all_tags_enabled */ "Усі",
   /* 14 allow_notification_in_settings_popup_description */ "Дозвольте сповіщення в налаштуваннях пристрою",
