@@ -12,8 +12,10 @@ export interface AppSettingsValues {
   staffMailDomains: string[];
   supportDeskHost: string;
   fallbackNewsPictureHost: string;
-  /** NTP server name for a pool zone; "{zone}" is replaced by the zone. */
-  ntpServerPattern: string;
+  /** Domain of the public NTP pool; zones and numbered sub-pools are names under it. */
+  ntpPoolDomain: string;
+  /** When set, every clock query goes to this host instead of the pool (development and tests). */
+  ntpServerOverride: string | null;
   ntpPort: number;
   configHost1: { name: string; port: number };
   configHost2: { name: string; port: number };
@@ -32,7 +34,8 @@ export const DEFAULT_APP_SETTINGS: AppSettingsValues = {
   staffMailDomains: ["@tarvex.net", "@tarvex.team"],
   supportDeskHost: "support.tarvex.net",
   fallbackNewsPictureHost: "static.tarvex.net",
-  ntpServerPattern: "{zone}.pool.ntp.org",
+  ntpPoolDomain: "pool.ntp.org",
+  ntpServerOverride: null,
   ntpPort: 123,
   configHost1: { name: "config.tarvex.net", port: 80 },
   configHost2: { name: "config-backup.tarvex.net", port: 80 },
