@@ -26,7 +26,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { BRIDGE_PATH } from "../src/host/bridgeProtocol";
 import { DEV_SETTINGS_PATH, type DevSettingsDocument, parseSettingsOverride } from "../src/host/devSettings";
-import type { AppSettingsValues } from "../src/utils/AppSettings";
+import { type AppSettingsValues, DEFAULT_APP_SETTINGS } from "../src/utils/AppSettings";
+import { HostBridge } from "./host/HostBridge";
 import { ControlServer } from "./publisher/ControlServer";
 import type { PublisherService, ServiceAddress } from "./publisher/PublisherService";
 import { PublisherState } from "./publisher/PublisherState";
@@ -95,8 +96,13 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     await control.start(options.controlPort ?? 0, bindHost);
     closers.push(() => control.stop());
 
-    const settings: Partial<AppSettingsValues> = {};
-    for (const service of started) Object.assign(settings, service.settings?.() ?? {});
+    const settings: Record<string, unknown> = {};
+    for (const service of started) {
+      for (const [key, value] of Object.entries(service.settings?.() ?? {})) {
+        if (Object.hasOwn(DEFAULT_APP_SETTINGS, key)) settings[key] = value;
+        else console.log(`[${service.name}] the app has no setting ${key}; left out`);
+      }
+    }
     Object.assign(settings, readSettingsFile(), options.settings ?? {});
     const checked = parseSettingsOverride(settings);
 
@@ -111,7 +117,25 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       }
       void statics(req, res);
     });
+    const reachable = new Set(options.reachable ?? []);
+    const names: Record<string, string[]> = {};
+    for (const service of started) {
+      for (const address of service.reachableAddresses?.() ?? []) reachable.add(address);
+      for (const [name, addresses] of Object.entries(service.hostNames?.() ?? {})) {
+        names[name.toLowerCase()] = addresses;
+      }
+    }
+    let origins: string[] = [];
+    const bridge = new HostBridge({
+      state,
+      reachable: () => reachable,
+      names: () => names,
+      allowedOrigins: () => origins,
+      log: (line) => console.log(`[host] ${line}`),
+    });
+    bridge.attach(app);
     const appPort = await listen(app, options.port ?? 0, bindHost);
+    origins = [`http://${bindHost}:${appPort}`, `http://localhost:${appPort}`];
     closers.push(
       () =>
         new Promise((resolve) => {
@@ -119,6 +143,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           app.close(() => resolve());
         }),
     );
+    closers.push(() => bridge.close());
     const appUrl = `http://${bindHost}:${appPort}/`;
     document = { settings: checked, bridge: `ws://${bindHost}:${appPort}${BRIDGE_PATH}` };
 

@@ -40,8 +40,12 @@ export interface PublisherService {
   start(context: ServiceContext): Promise<void>;
   /** Null until started. */
   readonly address: ServiceAddress | null;
-  /** Settings the app needs to reach this service (merged into the development settings document). */
-  settings?(): Partial<AppSettingsValues>;
+  /**
+   * Settings the app needs to reach this service, merged into the development settings document.
+   * Keys are those of `AppSettingsValues`; a key the app's settings do not (or no longer) have is
+   * left out with a line in the server's output.
+   */
+  settings?(): Partial<AppSettingsValues> & Record<string, unknown>;
   /** Addresses the Node half of the host may reach for this service, besides loopback. */
   reachableAddresses?(): string[];
   /** Host names the Node half of the host resolves to this service's addresses. */

@@ -1,3 +1,4 @@
+import { NtpService } from "./NtpService";
 import type { PublisherService } from "./PublisherService";
 
 /**
@@ -5,6 +6,6 @@ import type { PublisherService } from "./PublisherService";
  * from `ports[name]` (0 or absent: a free port).
  */
 export function createServices(ports: Record<string, number>): PublisherService[] {
-  void ports;
-  return [];
+  const port = (name: string) => ({ port: ports[name] ?? 0 });
+  return [new NtpService(port("ntp"))];
 }

@@ -1,0 +1,69 @@
+import { createSocket, type Socket } from "node:dgram";
+import type { AddressInfo } from "node:net";
+import { int, obj } from "../../src/host/schema";
+import { decodePacket, encodeReply, MODE_CLIENT, PACKET_SIZE } from "../host/sntp";
+import type { ControlRoute, PublisherService, ServiceAddress, ServiceContext, ServiceOptions } from "./PublisherService";
+
+const offsetRequest = obj({ offsetMs: int({ min: -86_400_000 * 366, max: 86_400_000 * 366 }) });
+
+/**
+ * An SNTP server on loopback that stands in for every zone of the public pool. Its clock is the
+ * machine's plus an offset that the control API sets, so tests can give the device a wrong clock.
+ */
+export class NtpService implements PublisherService {
+  readonly name = "ntp";
+  private socket: Socket | null = null;
+  private bound: ServiceAddress | null = null;
+  private offsetMs = 0;
+
+  constructor(private readonly options: ServiceOptions = {}) {}
+
+  get address(): ServiceAddress | null {
+    return this.bound;
+  }
+
+  async start(context: ServiceContext): Promise<void> {
+    const socket = createSocket("udp4");
+    socket.on("message", (message, remote) => {
+      if (message.length < PACKET_SIZE || decodePacket(message).mode !== MODE_CLIENT) return;
+      const receive = Date.now() + this.offsetMs;
+      context.state.record("ntp", { from: `${remote.address}:${remote.port}` });
+      socket.send(encodeReply(message, receive, Date.now() + this.offsetMs), remote.port, remote.address);
+    });
+    await new Promise<void>((resolve, reject) => {
+      socket.once("error", reject);
+      socket.bind(this.options.port ?? 0, context.bindHost, () => resolve());
+    });
+    this.socket = socket;
+    this.bound = { host: context.bindHost, port: (socket.address() as AddressInfo).port };
+  }
+
+  /** Every pool zone's servers are names under ".localhost", which resolve to loopback. */
+  settings() {
+    return {
+      ntpPoolDomain: "ntp.localhost",
+      ntpServerPattern: "{zone}.ntp.localhost",
+      ntpPort: this.bound?.port ?? 123,
+    };
+  }
+
+  controlRoutes(): ControlRoute[] {
+    return [
+      { method: "GET", path: "", handle: () => ({ offsetMs: this.offsetMs, address: this.bound }) },
+      {
+        method: "POST",
+        path: "offset",
+        handle: ({ body }) => {
+          this.offsetMs = offsetRequest(body, "body").offsetMs;
+          return { offsetMs: this.offsetMs };
+        },
+      },
+    ];
+  }
+
+  async stop(): Promise<void> {
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) await new Promise<void>((resolve) => socket.close(() => resolve()));
+  }
+}
