@@ -19,6 +19,8 @@ export interface AppSettingsValues {
   ntpPort: number;
   configHost1: { name: string; port: number };
   configHost2: { name: string; port: number };
+  /** How long one configuration request may take before it is given up. */
+  configRequestTimeoutMs: number;
   /** Push messaging option sets per platform. */
   pushOptions: {
     android: Record<string, string>;
@@ -39,6 +41,7 @@ export const DEFAULT_APP_SETTINGS: AppSettingsValues = {
   ntpPort: 123,
   configHost1: { name: "config.tarvex.net", port: 80 },
   configHost2: { name: "config-backup.tarvex.net", port: 80 },
+  configRequestTimeoutMs: 30_000,
   // Deployment values of the push project; the identifiers are placeholders until it is provisioned.
   pushOptions: {
     android: {

@@ -240,15 +240,24 @@ export class ConfigHostsService implements PublisherService {
       });
       res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", ...headers }).end(body);
     };
-    if (req.method !== "GET") return answer(405, "method not allowed");
-    if (!host) return answer(421, "unknown host");
+    if (req.method !== "GET") {
+      answer(405, "method not allowed");
+      return;
+    }
+    if (!host) {
+      answer(421, "unknown host");
+      return;
+    }
     const override = this.override?.({ path, host });
     if (override === "hang") return;
-    if (override) return answer(override.status, override.body ?? "", override.headers);
+    if (override) {
+      answer(override.status, override.body ?? "", override.headers);
+      return;
+    }
     const file = path.startsWith(PREFIX) ? path.slice(PREFIX.length) : null;
     const doc = file ? this.documents.get(file) : undefined;
-    if (!doc) return answer(404, "not found");
-    if (matches(ifNoneMatch, doc.etag)) return answer(304, "", { ETag: doc.etag });
-    answer(200, doc.text, { ETag: doc.etag });
+    if (!doc) answer(404, "not found");
+    else if (matches(ifNoneMatch, doc.etag)) answer(304, "", { ETag: doc.etag });
+    else answer(200, doc.text, { ETag: doc.etag });
   }
 }

@@ -1,0 +1,1 @@
+export { type HttpResponse, HostResolverInner } from "./src/HostResolverInner";

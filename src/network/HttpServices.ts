@@ -1,0 +1,40 @@
+import { ConfigManager } from "../configs/ConfigManager";
+import { onSingletonReset } from "../toolkit/Singletons";
+import { LoginApiService } from "./LoginApiService";
+import { NewsApiService } from "./NewsApiService";
+import { RestClient } from "./RestClient";
+import { parseServerAddress } from "./ServerAddress";
+
+let newsClient: RestClient | null = null;
+let loginClient: RestClient | null = null;
+onSingletonReset(() => {
+  newsClient = null;
+  loginClient = null;
+});
+
+/** Builds the client on the block's server address at first use; it is never rebuilt. */
+function buildClient(
+  block: { serverURL: string } | null,
+  what: string,
+  service: LoginApiService | NewsApiService,
+) {
+  if (!block) throw new Error(`The features configuration has no ${what} block`);
+  return new RestClient(parseServerAddress(block.serverURL, "http"), [service]);
+}
+
+/** The two REST services of the app, each on a client of its own. */
+export class HttpServices {
+  static getNewsService(): NewsApiService {
+    newsClient ??= buildClient(ConfigManager.instance.featuresConfig.news, "news", NewsApiService.create());
+    return newsClient.getService(NewsApiService);
+  }
+
+  static getLoginService(): LoginApiService {
+    loginClient ??= buildClient(
+      ConfigManager.instance.featuresConfig.login,
+      "login",
+      LoginApiService.create(),
+    );
+    return loginClient.getService(LoginApiService);
+  }
+}
