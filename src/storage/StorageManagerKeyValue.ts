@@ -1,0 +1,146 @@
+import { textOf } from "../utils/Logs";
+import { FormatException } from "../utils/FormatException";
+import { describeStoredText, StorageException } from "./StorageException";
+import { StorageWriter } from "./StorageWriter";
+
+/** Attempts of one verified save: write, read back, compare. */
+export const SAVE_ATTEMPTS = 3;
+
+export interface UpdateOptions {
+  /** Write `defaultValue` even when the key is stored. */
+  forced?: boolean;
+}
+
+/**
+ * One typed value under one secure key. A value counts as saved only once it has been written, read
+ * back and found equal. A forced save that cannot be verified puts back the value the caller's
+ * whole-store read held for the key, so a failed write never loses what was stored before.
+ */
+export abstract class StorageManagerKeyValue<T> {
+  _value: T;
+  /** The save now running on this object, or null. */
+  pendingSave: Promise<T> | null = null;
+  private _pendingDone = true;
+  readonly writer: StorageWriter;
+
+  constructor(
+    readonly key: string,
+    readonly defaultValue: T,
+    writer: StorageWriter = new StorageWriter(),
+  ) {
+    this._value = defaultValue;
+    this.writer = writer;
+  }
+
+  /** The value from its stored text. */
+  abstract _toValue(text: string): T;
+  /** The stored text of the current value. */
+  abstract _valueToString(): string;
+
+  get value(): T {
+    return this._value;
+  }
+
+  /**
+   * Brings the value in line with the store. `all` is the caller's whole-store read; it is never
+   * changed here. A stored key is taken as it is unless `forced`; otherwise `defaultValue` is saved.
+   */
+  async update(all: ReadonlyMap<string, string>, options: UpdateOptions = {}): Promise<T> {
+    const forced = options.forced ?? false;
+    const stored = all.get(this.key);
+    if (stored !== undefined && !forced) {
+      this._value = this._toValue(stored);
+      return this._value;
+    }
+    while (this.pendingSave && !this._pendingDone) await this.pendingSave;
+
+    this._value = this.defaultValue;
+    const save = this._saveVerified(stored);
+    this.pendingSave = save;
+    this._pendingDone = false;
+    save.then(
+      () => {
+        this._pendingDone = true;
+      },
+      () => {
+        this._pendingDone = true;
+      },
+    );
+    return save;
+  }
+
+  private async _saveVerified(previous: string | undefined): Promise<T> {
+    try {
+      await this._save();
+      return this._value;
+    } catch (e: unknown) {
+      if (previous !== undefined) await this._restore(previous);
+      throw new StorageException(`Storage value save error: ${textOf(e)}`);
+    }
+  }
+
+  /** Up to three attempts; each failed attempt removes the key again. */
+  private async _save(): Promise<void> {
+    const text = this._valueToString();
+    let lastError: unknown = null;
+    for (let attempt = 1; attempt <= SAVE_ATTEMPTS; attempt++) {
+      try {
+        await this.writer.write(this.key, text);
+        const readBack = await this.writer.read(this.key);
+        if (readBack === text) return;
+        lastError = new StorageException(
+          `stored ${describeStoredText(readBack)} mismatch ${describeStoredText(text)}`,
+        );
+      } catch (e: unknown) {
+        lastError = e;
+      }
+      await this.writer.remove(this.key);
+    }
+    throw new StorageException(`couldn't save to storage value ${this.key} .Error = ${textOf(lastError)}`);
+  }
+
+  /** Writes the previous text back, verified, without removing the key between attempts. */
+  private async _restore(previous: string): Promise<void> {
+    for (let attempt = 1; attempt <= SAVE_ATTEMPTS; attempt++) {
+      try {
+        await this.writer.write(this.key, previous);
+        if ((await this.writer.read(this.key)) === previous) return;
+      } catch {
+        // Counted as a failed attempt.
+      }
+    }
+  }
+}
+
+export class StorageManagerKeyValueString extends StorageManagerKeyValue<string> {
+  override _toValue(text: string): string {
+    return text;
+  }
+
+  override _valueToString(): string {
+    return this._value;
+  }
+}
+
+export class StorageManagerKeyValueBoolean extends StorageManagerKeyValue<boolean> {
+  override _toValue(text: string): boolean {
+    return text.toLowerCase() === "true";
+  }
+
+  override _valueToString(): string {
+    return this._value ? "true" : "false";
+  }
+}
+
+export class StorageManagerKeyValueInteger extends StorageManagerKeyValue<number> {
+  override _toValue(text: string): number {
+    if (!/^[+-]?\d+$/.test(text)) throw new FormatException(`${this.key} does not hold an integer`);
+    const value = Number.parseInt(text, 10);
+    if (!Number.isSafeInteger(value)) throw new FormatException(`${this.key} holds an integer out of range`);
+    return value;
+  }
+
+  override _valueToString(): string {
+    return String(this._value);
+  }
+}

@@ -1,0 +1,536 @@
+import { Platform } from "../platform/Platform";
+import type { PreferenceStore } from "../platform/ports";
+import { Clock } from "../toolkit/Clock";
+import { EventBus } from "../toolkit/EventBus";
+import { PlatformException } from "../toolkit/MethodChannel";
+import { lazySingleton } from "../toolkit/Singletons";
+import { Logs, textOf } from "../utils/Logs";
+import { TarvexCrashlytics } from "../utils/TarvexCrashlytics";
+import { ETagDataLoading } from "./ETagDataLoading";
+import { MigrationManager } from "./migration/MigrationManager";
+import { readString, startClear, startWrite } from "./preferences/PreferenceAccess";
+import { PrefMigrationManager } from "./preferences/PrefMigrationManager";
+import { StorageAnalytics } from "./StorageAnalytics";
+import { StorageConfig } from "./StorageConfigSource";
+import { maskIdentifier, StorageException } from "./StorageException";
+import {
+  StorageManagerKeyValueBoolean,
+  StorageManagerKeyValueString,
+  type StorageManagerKeyValue,
+} from "./StorageManagerKeyValue";
+import { UserModel } from "./UserModel";
+import { PreferenceKeys, PreferencesNotInitializedError, UserPreferenceMixin } from "./UserPreferenceMixin";
+import { UserUpdateEvent, UserUpdateEventType } from "./UserUpdateEvent";
+import { IOSAccessibility, IOSOptions, VellumSecureStorage } from "./VellumSecureStorage";
+
+export const DEVICE_ID_KEY = "deviceInfo";
+export const PUSH_DEVICE_ID_KEY = "pushDeviceInfo_sv";
+export const USER_SLOT_PREFIX = "user_id_";
+
+/** Key suffixes of an account's fields; the account identifier is the prefix of each key. */
+export const UserKeySuffix = {
+  login: "login",
+  token: "token",
+  isUserIdDeleted: "isUserIdDeleted",
+  rsaPrivateKey: "rsa_private_key",
+  rsaPublicKey: "rsa_public_key",
+  secret: "secret",
+  nick: "nick",
+} as const;
+
+const REQUIRED_SUFFIXES = [
+  UserKeySuffix.login,
+  UserKeySuffix.token,
+  UserKeySuffix.isUserIdDeleted,
+  UserKeySuffix.rsaPrivateKey,
+  UserKeySuffix.rsaPublicKey,
+  UserKeySuffix.secret,
+];
+
+export interface CreateUserArgs {
+  isUserIdDeleted: boolean;
+  login: string;
+  /** None is stored as the empty nickname. */
+  nick: string | null;
+  rsaPrivateKey: string;
+  rsaPublicKey: string;
+  secret: string;
+  token: string;
+  userId: string;
+}
+
+const PRIVATE = Symbol("UserStorageManager");
+const holder = lazySingleton(() => new UserStorageManager(PRIVATE));
+
+/**
+ * The single account store: every bound account in the secure key store, mirrored in memory, the
+ * two device identifiers, the account events and the opened preference store.
+ *
+ * Accounts are never erased: removing one sets its deleted flag. When the secure store cannot be
+ * read at start, nothing is loaded and every operation that would write to it first tries the
+ * whole start-up again, so a new account can never take the place of one that was not read.
+ */
+export class UserStorageManager extends UserPreferenceMixin {
+  /** Waits between the attempts of the whole-store read at start. */
+  static startReadRetryDelaysMs: readonly number[] = [300, 1000];
+
+  readonly eventBus = new EventBus<UserUpdateEvent>();
+  readonly iosOptions = new IOSOptions(IOSAccessibility.first_unlock);
+  readonly secureStorage = new VellumSecureStorage();
+  private _preferences: PreferenceStore | null = null;
+  deviceId: string | null = null;
+  pushDeviceId: string | null = null;
+  activeUserIds: string[] = [];
+  users = new Map<string, UserModel>();
+  /** The entity-tag store of the configuration downloads, loaded by `initialize`. */
+  eTagData: unknown = null;
+
+  /** True after a start whose whole-store read failed, until a later start succeeds. */
+  private _secureStoreUnavailable = false;
+  private _initializing: Promise<void> | null = null;
+  private _creatingDeviceIds: Promise<void> | null = null;
+  /** Account slot numbers taken in this run, beside those found in the store. */
+  private readonly _claimedSlots = new Set<number>();
+
+  constructor(token: typeof PRIVATE) {
+    super();
+    if (token !== PRIVATE) throw new Error("UserStorageManager is a single instance");
+  }
+
+  static get instance(): UserStorageManager {
+    return holder.get();
+  }
+
+  override get preferences(): PreferenceStore {
+    if (!this._preferences) throw new PreferencesNotInitializedError();
+    return this._preferences;
+  }
+
+  /** Whether the last start could not read the secure store (no account is loaded then). */
+  get secureStoreUnavailable(): boolean {
+    return this._secureStoreUnavailable;
+  }
+
+  // Start-up
+
+  /** Opens the preferences, migrates both stores, makes the device identifiers and loads the accounts. */
+  initialize(): Promise<void> {
+    if (this._initializing) return this._initializing;
+    const run = this._initialize().finally(() => {
+      if (this._initializing === run) this._initializing = null;
+    });
+    this._initializing = run;
+    return run;
+  }
+
+  private async _initialize(): Promise<void> {
+    const preferences = await Promise.resolve(Platform.current.preferences);
+    this._preferences = preferences;
+    this.activeUserIds = [];
+    this.users = new Map();
+    this._claimedSlots.clear();
+    this.eTagData = ETagDataLoading.load(preferences);
+
+    const all = await this._readAllAtStart();
+    if (!all) {
+      this._secureStoreUnavailable = true;
+      return;
+    }
+    this._secureStoreUnavailable = false;
+
+    try {
+      const migrated = await new MigrationManager().migrateIfNeed(preferences, all);
+      if (!migrated) {
+        Logs.printLog("secure storage migration did not finish; accounts are not loaded");
+        return;
+      }
+      if (!new PrefMigrationManager().migrateIfNeeded(preferences, all)) startClear(preferences);
+      await this.tryToCreateDeviceId();
+    } catch (e: unknown) {
+      Logs.printLog(textOf(e));
+    }
+
+    for (const key of userSlotKeys(all)) {
+      const uid = all.get(key) ?? "";
+      try {
+        const user = await this.getUser(uid);
+        this.users.set(uid, user);
+        if (!user.isUserIdDeleted && !this.activeUserIds.includes(uid)) this.activeUserIds.push(uid);
+      } catch (e: unknown) {
+        const text = `get user error: ${textOf(e)}`;
+        Logs.printLog(text);
+        report(text, stackOf(e));
+      }
+    }
+
+    if (this.iosFirstRun) {
+      if (this.users.size > 0) this.tutorialWasFinished = true;
+      this.iosFirstRun = false;
+    }
+  }
+
+  /** The whole store, read with retries; null when every attempt failed (each one is reported). */
+  private async _readAllAtStart(): Promise<Map<string, string> | null> {
+    const delays = UserStorageManager.startReadRetryDelaysMs;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.secureStorage.readAll(this.iosOptions);
+      } catch (e: unknown) {
+        report(e instanceof PlatformException ? (e.message ?? e.code) : textOf(e));
+        const delay = delays[attempt];
+        if (delay === undefined) {
+          Logs.printLog(`secure storage read failed ${attempt + 1} times at start; accounts are not loaded`);
+          return null;
+        }
+        Logs.printLog(`secure storage read failed at start; retrying: ${textOf(e)}`);
+        await Clock.delay(delay);
+      }
+    }
+  }
+
+  /** Runs `initialize` again where the native layer may have woken a fresh app. */
+  async reInitializeIfNeeded(): Promise<void> {
+    const nothingLoaded = this.activeUserIds.length === 0 && this.users.size === 0;
+    if (this._secureStoreUnavailable || (!Platform.isAndroid && nothingLoaded)) {
+      this.initialize().catch((e: unknown) => Logs.printLog(`reinitialize error: ${textOf(e)}`));
+    }
+  }
+
+  /** Before a write: a start that could not read the store is tried again, else the write is refused. */
+  private async _ensureSecureStoreRead(): Promise<void> {
+    if (!this._secureStoreUnavailable) return;
+    await this.initialize();
+    if (this._secureStoreUnavailable) {
+      throw new StorageException("secure storage could not be read; nothing is written");
+    }
+  }
+
+  // Device identifiers
+
+  /** Loads both device identifiers, or makes and stores them; concurrent callers share one run. */
+  tryToCreateDeviceId(): Promise<void> {
+    if (this._creatingDeviceIds) return this._creatingDeviceIds;
+    const run = this._tryToCreateDeviceId().finally(() => {
+      if (this._creatingDeviceIds === run) this._creatingDeviceIds = null;
+    });
+    this._creatingDeviceIds = run;
+    return run;
+  }
+
+  private async _tryToCreateDeviceId(): Promise<void> {
+    try {
+      await this._ensureSecureStoreRead();
+      const all = await this.secureStorage.readAll(this.iosOptions);
+      this.deviceId = await new StorageManagerKeyValueString(DEVICE_ID_KEY, this.makeDeviceIdString()).update(
+        all,
+      );
+      this.pushDeviceId = await new StorageManagerKeyValueString(
+        PUSH_DEVICE_ID_KEY,
+        this.makeDeviceIdString(),
+      ).update(all);
+    } catch (e: unknown) {
+      const trace = stackOf(e);
+      const text = `deviceId generating error: ${textOf(e)}, st: ${trace}`;
+      report(text, trace);
+      throw new StorageException(text);
+    }
+  }
+
+  /** A new random version 4 identifier as 32 lower-case hexadecimal digits. */
+  makeDeviceIdString(): string {
+    try {
+      const bytes = new Uint8Array(16);
+      globalThis.crypto.getRandomValues(bytes);
+      bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+      bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+      return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+    } catch (e: unknown) {
+      StorageAnalytics.send("UUID_CREATING_ERROR");
+      throw e;
+    }
+  }
+
+  /** Replaces the device identifier; never fails, a failure keeps the old one (stored and in memory). */
+  async updateDeviceId(id: string | null): Promise<void> {
+    try {
+      if (id === null || id === undefined) throw new StorageException("no device identifier given");
+      await this._ensureSecureStoreRead();
+      const all = await this.secureStorage.readAll(this.iosOptions);
+      this.deviceId = await new StorageManagerKeyValueString(DEVICE_ID_KEY, id).update(all, { forced: true });
+    } catch (e: unknown) {
+      Logs.printLog(`updateDeviceId was failed: ${maskIdentifier(id)}`);
+      report(`deviceId generating error on migration: ${textOf(e)}`, stackOf(e));
+    }
+  }
+
+  // Accounts
+
+  /** Reads one account from the secure store. */
+  async getUser(uid: string): Promise<UserModel> {
+    if (!uid) throw new StorageException("wrong userId");
+    let all: Map<string, string>;
+    try {
+      all = await this.secureStorage.readAll(this.iosOptions);
+    } catch (e: unknown) {
+      throw new StorageException(`storageData values error: ${textOf(e)}`);
+    }
+    if (REQUIRED_SUFFIXES.some((suffix) => !all.has(uid + suffix))) {
+      throw new StorageException("smth user key data is missed");
+    }
+    const field = (suffix: string) => all.get(uid + suffix)!;
+    return new UserModel({
+      userId: uid,
+      login: field(UserKeySuffix.login),
+      token: field(UserKeySuffix.token),
+      rsaPrivateKey: field(UserKeySuffix.rsaPrivateKey),
+      rsaPublicKey: field(UserKeySuffix.rsaPublicKey),
+      isUserIdDeleted: field(UserKeySuffix.isUserIdDeleted) === "true",
+      secret: field(UserKeySuffix.secret),
+      nick: all.get(uid + UserKeySuffix.nick) ?? null,
+    });
+  }
+
+  getUserByUID(uid: string): UserModel | null {
+    return this.users.get(uid) ?? null;
+  }
+
+  /**
+   * Stores a new account or replaces the stored data of a known one, and ends with exactly one
+   * `remove` (deleted flag set) or `update` event for it.
+   */
+  async createUser(args: CreateUserArgs): Promise<void> {
+    const { userId } = args;
+    if (!userId) throw new StorageException("wrong userId");
+    await this._ensureSecureStoreRead();
+
+    const login = new StorageManagerKeyValueString(userId + UserKeySuffix.login, args.login);
+    const token = new StorageManagerKeyValueString(userId + UserKeySuffix.token, args.token);
+    const deleted = new StorageManagerKeyValueBoolean(
+      userId + UserKeySuffix.isUserIdDeleted,
+      args.isUserIdDeleted,
+    );
+    const privateKey = new StorageManagerKeyValueString(
+      userId + UserKeySuffix.rsaPrivateKey,
+      args.rsaPrivateKey,
+    );
+    const publicKey = new StorageManagerKeyValueString(
+      userId + UserKeySuffix.rsaPublicKey,
+      args.rsaPublicKey,
+    );
+    const secret = new StorageManagerKeyValueString(userId + UserKeySuffix.secret, args.secret);
+    const nick = new StorageManagerKeyValueString(userId + UserKeySuffix.nick, args.nick ?? "");
+
+    let all: Map<string, string>;
+    try {
+      all = await this.secureStorage.readAll(this.iosOptions);
+    } catch (e: unknown) {
+      throw new StorageException(textOf(e));
+    }
+
+    const values: StorageManagerKeyValue<unknown>[] = [
+      login,
+      token,
+      deleted,
+      privateKey,
+      publicKey,
+      secret,
+      nick,
+    ];
+    try {
+      await settleAll(values.map((value) => value.update(all, { forced: true })));
+    } catch (e: unknown) {
+      throw new StorageException(`StorageManagerKeyValue loading error: ${textOf(e)}`);
+    }
+
+    const model = new UserModel({
+      userId,
+      login: login.value,
+      token: token.value,
+      rsaPrivateKey: privateKey.value,
+      rsaPublicKey: publicKey.value,
+      isUserIdDeleted: deleted.value,
+      secret: secret.value,
+      nick: nick.value,
+    });
+    this.users.set(userId, model);
+
+    if (!this._hasSlot(userId, all)) {
+      const slot = this._claimSlot(all);
+      try {
+        await new StorageManagerKeyValueString(USER_SLOT_PREFIX + slot, userId).update(all, { forced: true });
+      } catch (e: unknown) {
+        throw new StorageException(`StorageManagerKeyValue loading error: ${textOf(e)}`);
+      }
+    }
+
+    this.totpLastActiveUserID = userId;
+    if (args.isUserIdDeleted) await this.removeUser(userId);
+    else await this.restoreUser(userId);
+  }
+
+  private _hasSlot(userId: string, all: ReadonlyMap<string, string>): boolean {
+    for (const [key, value] of all) {
+      if (key.startsWith(USER_SLOT_PREFIX) && value === userId) return true;
+    }
+    return false;
+  }
+
+  /** The account count, or the next number after it that no stored or claimed slot holds. */
+  private _claimSlot(all: ReadonlyMap<string, string>): number {
+    let n = Math.max(1, this.users.size);
+    while (this._claimedSlots.has(n) || all.has(USER_SLOT_PREFIX + n)) n += 1;
+    this._claimedSlots.add(n);
+    return n;
+  }
+
+  /** Soft-deletes a known account. */
+  async removeUser(uid: string): Promise<boolean> {
+    if (!this.users.has(uid)) {
+      const text = `remove user: ${uid}. User is not exist`;
+      Logs.printLog(text);
+      throw new StorageException(text);
+    }
+    try {
+      const model = await this._updateParamsForUser(uid, true);
+      this.users.set(uid, model);
+      this.activeUserIds = this.activeUserIds.filter((id) => id !== uid);
+      this.eventBus.fire(new UserUpdateEvent(uid, UserUpdateEventType.remove));
+      return true;
+    } catch (e: unknown) {
+      Logs.printLog(`remove user error: ${textOf(e)}`);
+      report(e, stackOf(e));
+      throw new StorageException(`remove user error: ${textOf(e)}`);
+    }
+  }
+
+  /** Clears the deleted flag of a known account. */
+  async restoreUser(uid: string): Promise<boolean> {
+    if (!this.users.has(uid)) {
+      const text = `restore user: ${uid}. User is not exist`;
+      Logs.printLog(text);
+      StorageAnalytics.send("RESTORED_USER_NOT_FOUND", { uid });
+      throw new StorageException(text);
+    }
+    try {
+      const model = await this._updateParamsForUser(uid, false);
+      this.users.set(uid, model);
+      if (!this.activeUserIds.includes(uid)) this.activeUserIds.push(uid);
+      this.eventBus.fire(new UserUpdateEvent(uid, UserUpdateEventType.update));
+      return true;
+    } catch (e: unknown) {
+      Logs.printLog(`restore user error: ${textOf(e)}`);
+      report(e, stackOf(e));
+      throw new StorageException(`restore user error: ${textOf(e)}`);
+    }
+  }
+
+  /** Soft-deletes every account, one after the other; never fails. */
+  async removeAllUsers(): Promise<void> {
+    for (const uid of [...this.users.keys()]) {
+      try {
+        this.users.set(uid, await this._updateParamsForUser(uid, true));
+      } catch (e: unknown) {
+        const text = `removeAllUsers error: ${textOf(e)}`;
+        Logs.printLog(text);
+        report(text, stackOf(e));
+      }
+    }
+    this.activeUserIds = [];
+    this.eventBus.fire(new UserUpdateEvent(null, UserUpdateEventType.remove));
+  }
+
+  private async _updateParamsForUser(uid: string, deleted: boolean): Promise<UserModel> {
+    if (!uid) throw new StorageException(`wrong userId: ${uid}`);
+    const all = await this.secureStorage.readAll(this.iosOptions);
+    try {
+      await new StorageManagerKeyValueBoolean(uid + UserKeySuffix.isUserIdDeleted, deleted).update(all, {
+        forced: true,
+      });
+    } catch (e: unknown) {
+      throw new StorageException(`update param error: ${textOf(e)}`);
+    }
+    try {
+      return await this.getUser(uid);
+    } catch (e: unknown) {
+      throw new StorageException(`get user on updating error: ${textOf(e)}`);
+    }
+  }
+
+  /** Accounts loaded or created in this run, soft-deleted ones included. */
+  get hasUsers(): boolean {
+    return this.users.size > 0;
+  }
+
+  /** Whether the action for adding another account is offered. */
+  get hasTarvexUsers(): boolean {
+    if (StorageConfig.current.multiusersEnabled) return true;
+    return this.activeUserIds.some((uid) => this.users.get(uid)?.isTarvex === true);
+  }
+
+  get isFirstUserRegistered(): boolean {
+    const first = this.activeUserIds[0];
+    if (first === undefined) return false;
+    const user = this.users.get(first);
+    return user !== undefined && !user.isUserIdDeleted;
+  }
+
+  // Preferences kept on the store itself
+
+  get newsProjectsFilters(): string {
+    return readString(this.preferences, PreferenceKeys.newsProjectsFilters) ?? "";
+  }
+
+  set newsProjectsFilters(text: string) {
+    startWrite(this.preferences, PreferenceKeys.newsProjectsFilters, { type: "string", value: text });
+  }
+
+  /** The second push service's token, written by the native layer. */
+  get hmsToken(): string | null {
+    return readString(this.preferences, PreferenceKeys.hmsToken) ?? null;
+  }
+
+  // Targets of the stored values' writer
+
+  _writeToStorage(key: string, value: string): Promise<void> {
+    return this.secureStorage.write(this.iosOptions, key, value);
+  }
+
+  _removeFromStorage(key: string): Promise<void> {
+    return this.secureStorage.delete(key);
+  }
+}
+
+/** The "user_id_" keys by their number; keys whose number does not parse compare as equal. */
+function userSlotKeys(all: ReadonlyMap<string, string>): string[] {
+  const slotNumber = (key: string) => {
+    const digits = key.slice(USER_SLOT_PREFIX.length);
+    return /^[+-]?\d+$/.test(digits) ? Number.parseInt(digits, 10) : null;
+  };
+  return [...all.keys()]
+    .filter((key) => key.startsWith(USER_SLOT_PREFIX))
+    .sort((a, b) => {
+      const x = slotNumber(a);
+      const y = slotNumber(b);
+      return x === null || y === null ? 0 : x - y;
+    });
+}
+
+/** Waits for every operation; then fails with the first failure to have occurred, if any. */
+async function settleAll(operations: Promise<unknown>[]): Promise<void> {
+  const failures: unknown[] = [];
+  await Promise.all(operations.map((op) => op.catch((e: unknown) => void failures.push(e))));
+  if (failures.length > 0) throw failures[0];
+}
+
+function stackOf(e: unknown): string | undefined {
+  return e instanceof Error ? e.stack : undefined;
+}
+
+/** A crash report that never fails its caller. */
+function report(error: unknown, stackTrace?: string): void {
+  try {
+    TarvexCrashlytics.instance.reportCrash(error, stackTrace).catch(() => {});
+  } catch {
+    // A crash report that cannot be sent is dropped.
+  }
+}
