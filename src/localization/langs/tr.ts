@@ -133,7 +133,7 @@ export const trLocalizations: readonly string[] = [
   /* 130 lang_not_needed */ "Hayır, teşekkürler",
   /* 131 language_banner_change_btn */ "DEĞİŞTİR",
   /* 132 language_banner_desc */ "Sistem ayarlarınıza göre seçildi",
-  /* 133 language_banner_skip_btn */ "KORU",
+  /* 133 language_banner_skip_btn */ "KALSIN",
   /* 134 language_banner_title */ "{lang} HABER DİLİ",
   /* 135 language_title */ "Dil",
   /* 136 launch_device_settings_txt */ "Ayarları aç",
