@@ -1,0 +1,29 @@
+import type { SqlRow } from "./driver/SqliteConnection";
+import { LogsTableData, type LogsTableDataJson } from "./LogsTableData";
+import { type ColumnDescription, readColumns, type TableDescription } from "./TableDescription";
+
+/** The sign-in log table `logs_table`. */
+export class LogsTableTable implements TableDescription<LogsTableData> {
+  readonly actualTableName = "logs_table";
+
+  /** Columns in the order of a new file (and of the row record's JSON members). */
+  readonly columns: readonly ColumnDescription<keyof LogsTableDataJson>[] = [
+    { name: "action", sqlType: "TEXT", field: "action" },
+    { name: "app", sqlType: "TEXT", field: "app" },
+    { name: "location", sqlType: "TEXT", field: "location" },
+    { name: "sort_time", sqlType: "INTEGER", field: "sortTime" },
+    { name: "ip", sqlType: "TEXT", field: "ip" },
+    { name: "is_new", sqlType: "INTEGER", field: "isNew" },
+    { name: "is_canceled", sqlType: "INTEGER", field: "isCanceled" },
+    { name: "user_id", sqlType: "TEXT", field: "userId" },
+    { name: "acnt_type", sqlType: "TEXT", field: "acntType" },
+  ];
+
+  readonly primaryKey: readonly string[] = ["user_id", "sort_time"];
+
+  map(row: SqlRow): LogsTableData {
+    return new LogsTableData(
+      readColumns(this.actualTableName, this.columns, row) as unknown as LogsTableDataJson,
+    );
+  }
+}
