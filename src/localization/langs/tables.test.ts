@@ -10,7 +10,27 @@ import { MISSING_TRANSLATION } from "./missingTranslation";
  * MISSING_TRANSLATION entry; from then on every check below is strict for it. Until then the table's
  * written rows are checked and its missing rows are reported as a todo.
  */
-const COMPLETE_LANGUAGES: readonly string[] = ["en", "be", "cz", "hu", "pl", "rm", "ru", "sr", "tr", "ua"];
+const COMPLETE_LANGUAGES: readonly string[] = [
+  "en",
+  "be",
+  "cz",
+  "de",
+  "es",
+  "fr",
+  "hu",
+  "it",
+  "ja",
+  "ko",
+  "pl",
+  "pt",
+  "rm",
+  "ru",
+  "sr",
+  "tr",
+  "ua",
+  "zh_Hans",
+  "zh_Hant",
+];
 
 const TOKENS = ["%s", "{lang}", "{tag}", "{site}", "{hours}", "{mins}", "{value}"];
 /** Two translations spell the token of rows no code fills in their own language. */
