@@ -1,0 +1,49 @@
+import type { ReactNode } from "react";
+import { cssColor, SVColors } from "../../style/Color";
+import { Scale } from "../../style/Scale";
+
+/** A screen with a title bar over a scrolling body. */
+export function TitledScreen(props: {
+  title: string;
+  children?: ReactNode;
+  testId?: string;
+  onClose?: () => void;
+}) {
+  const s = Scale.factor;
+  return (
+    <div data-testid={props.testId} style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <header
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 12 * s,
+          minHeight: 56 * s,
+          padding: `0 ${16 * s}px`,
+          background: cssColor(SVColors.bar),
+          boxSizing: "border-box",
+        }}
+      >
+        {props.onClose && (
+          <button
+            aria-label="close"
+            onClick={props.onClose}
+            style={{
+              background: "none",
+              border: 0,
+              color: "#fff",
+              fontSize: 22 * s,
+              padding: 0,
+              cursor: "pointer",
+            }}
+          >
+            ✕
+          </button>
+        )}
+        <h1 style={{ margin: 0, fontSize: 20 * s, fontWeight: 500 }}>{props.title}</h1>
+      </header>
+      <div style={{ flex: 1, overflowY: "auto", padding: 16 * s, boxSizing: "border-box" }}>
+        {props.children}
+      </div>
+    </div>
+  );
+}
