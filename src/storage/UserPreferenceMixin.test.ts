@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PrefEntry } from "../platform/ports";
 import { StorageConfig } from "./StorageConfigSource";
 import { type StorageTestbed, storageTestbed } from "./testing/storageTestbed";
@@ -120,10 +120,11 @@ describe("other preferences", () => {
     [
       "filters stored as a list",
       "news_projects_filters",
-      { type: "stringList", value: ["x"] },
+      { type: "stringList", value: ["x"] } as PrefEntry,
       () => store.newsProjectsFilters,
       "",
     ],
+    // Such text is the filters' own concern: the getter hands it on unchanged.
     [
       "filters that do not parse",
       "news_projects_filters",
@@ -131,12 +132,15 @@ describe("other preferences", () => {
       () => store.newsProjectsFilters,
       "{not json",
     ],
-  ] as const)("reads %s as its default and leaves it stored", async (_, key, entry, read, expected) => {
-    await start();
-    bed.seedPreferences({ [key]: entry });
-    expect(read()).toEqual(expected);
-    expect(bed.platform.prefs.values.get(key)).toEqual(entry);
-  });
+  ] as [string, string, PrefEntry, () => unknown, unknown][])(
+    "reads %s as its default and leaves it stored",
+    async (_, key, entry, read, expected) => {
+      await start();
+      bed.seedPreferences({ [key]: entry });
+      expect(read()).toEqual(expected);
+      expect(bed.platform.prefs.values.get(key)).toEqual(entry);
+    },
+  );
 
   it("follows the device language while the stored interface language is not text", async () => {
     await start({ device: "cs", preferences: { inteface_language: bool(true) } });

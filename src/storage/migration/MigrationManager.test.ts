@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PrefEntry } from "../../platform/ports";
 import { flushEvents, leakedSecrets, type StorageTestbed, storageTestbed } from "../testing/storageTestbed";
 import { MigrationManager } from "./MigrationManager";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryPreferenceStore } from "../../platform/FakePlatform";
+import type { MemoryPreferenceStore } from "../../platform/FakePlatform";
 import type { PrefEntry, PreferenceStore } from "../../platform/ports";
 import { type StorageTestbed, storageTestbed } from "../testing/storageTestbed";
 import { Pref1MigrationProjectFilter } from "./PrefMigration1";
