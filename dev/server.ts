@@ -111,7 +111,10 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     const app = createServer((req: IncomingMessage, res: ServerResponse) => {
       const path = new URL(req.url ?? "/", "http://localhost").pathname;
       if (path === DEV_SETTINGS_PATH) {
-        res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+        res.writeHead(200, {
+          "Content-Type": "application/json; charset=utf-8",
+          "Cache-Control": "no-store",
+        });
         res.end(JSON.stringify(document));
         return;
       }

@@ -179,7 +179,11 @@ export class HostOperations {
       );
       req.on("timeout", () => req.destroy(new HostError("timeout", `no reply within ${args.timeoutMs} ms`)));
       req.on("error", (err) =>
-        reject(err instanceof HostError ? err : new HostError("failed", `${(err as NodeJS.ErrnoException).code ?? err.message}`)),
+        reject(
+          err instanceof HostError
+            ? err
+            : new HostError("failed", `${(err as NodeJS.ErrnoException).code ?? err.message}`),
+        ),
       );
       req.end();
     });

@@ -69,6 +69,11 @@ export function decodePacket(buffer: Buffer): SntpPacket {
 }
 
 /** Clock offset and round trip from the four timestamps of one exchange. */
-export function offsetOf(t1: number, t2: number, t3: number, t4: number): { offsetMs: number; roundTripMs: number } {
+export function offsetOf(
+  t1: number,
+  t2: number,
+  t3: number,
+  t4: number,
+): { offsetMs: number; roundTripMs: number } {
   return { offsetMs: (t2 - t1 + (t3 - t4)) / 2, roundTripMs: t4 - t1 - (t3 - t2) };
 }

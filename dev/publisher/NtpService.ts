@@ -2,7 +2,13 @@ import { createSocket, type Socket } from "node:dgram";
 import type { AddressInfo } from "node:net";
 import { int, obj } from "../../src/host/schema";
 import { decodePacket, encodeReply, MODE_CLIENT, PACKET_SIZE } from "../host/sntp";
-import type { ControlRoute, PublisherService, ServiceAddress, ServiceContext, ServiceOptions } from "./PublisherService";
+import type {
+  ControlRoute,
+  PublisherService,
+  ServiceAddress,
+  ServiceContext,
+  ServiceOptions,
+} from "./PublisherService";
 
 const offsetRequest = obj({ offsetMs: int({ min: -86_400_000 * 366, max: 86_400_000 * 366 }) });
 
@@ -42,7 +48,6 @@ export class NtpService implements PublisherService {
   settings() {
     return {
       ntpPoolDomain: "ntp.localhost",
-      ntpServerPattern: "{zone}.ntp.localhost",
       ntpPort: this.bound?.port ?? 123,
     };
   }

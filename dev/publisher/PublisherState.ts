@@ -109,7 +109,8 @@ export class DeviceRegistry {
         delivered++;
       }
     }
-    const to = target.token !== undefined ? { token: maskToken(target.token) } : { topic: target.topic ?? "*" };
+    const to =
+      target.token !== undefined ? { token: maskToken(target.token) } : { topic: target.topic ?? "*" };
     this.state.record("push", { action: "deliver", ...to, kind: push.kind, delivered });
     return delivered;
   }
@@ -123,7 +124,10 @@ export class DeviceRegistry {
         delivered++;
       }
     }
-    this.state.record("link", { token: target.token === undefined ? "*" : maskToken(target.token), delivered });
+    this.state.record("link", {
+      token: target.token === undefined ? "*" : maskToken(target.token),
+      delivered,
+    });
     return delivered;
   }
 

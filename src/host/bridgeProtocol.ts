@@ -124,8 +124,7 @@ export type BridgeRequest = {
 }[BridgeOperation];
 
 export type ParsedRequest =
-  | { ok: true; request: BridgeRequest }
-  | { ok: false; id: number | null; error: BridgeError };
+  { ok: true; request: BridgeRequest } | { ok: false; id: number | null; error: BridgeError };
 
 const MAX_MESSAGE = 100_000;
 
@@ -161,7 +160,8 @@ export function parseBridgeRequest(text: string): ParsedRequest {
     const args = check(raw.args, "args");
     return { ok: true, request: { id, op, args } as BridgeRequest };
   } catch (e: unknown) {
-    if (e instanceof SchemaError) return { ok: false, id, error: { code: "bad_request", message: e.message } };
+    if (e instanceof SchemaError)
+      return { ok: false, id, error: { code: "bad_request", message: e.message } };
     throw e;
   }
 }
@@ -200,9 +200,7 @@ export type BridgeReply = ShapeOf<{
   error: Check<BridgeError | undefined>;
 }>;
 export type BridgeServerMessage =
-  | { type: "reply"; reply: BridgeReply }
-  | { type: "push"; push: PushMessage }
-  | { type: "link"; url: string };
+  { type: "reply"; reply: BridgeReply } | { type: "push"; push: PushMessage } | { type: "link"; url: string };
 
 /** Checks one message from the Node half. */
 export function parseBridgeServerMessage(text: string): BridgeServerMessage {

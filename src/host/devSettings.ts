@@ -19,7 +19,8 @@ function sameKind(value: unknown, model: unknown, path: string): void {
     return;
   }
   if (typeof model === "number") {
-    if (typeof value !== "number" || !Number.isInteger(value)) throw new SchemaError(path, "must be an integer");
+    if (typeof value !== "number" || !Number.isInteger(value))
+      throw new SchemaError(path, "must be an integer");
     return;
   }
   if (Array.isArray(model)) {
@@ -66,7 +67,8 @@ export function parseDevSettingsDocument(value: unknown): DevSettingsDocument {
   }
   return {
     settings: value.settings === undefined ? {} : parseSettingsOverride(value.settings),
-    bridge: value.bridge === undefined || value.bridge === null ? null : bridgeAddress(value.bridge, "bridge"),
+    bridge:
+      value.bridge === undefined || value.bridge === null ? null : bridgeAddress(value.bridge, "bridge"),
   };
 }
 

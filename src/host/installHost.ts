@@ -1,24 +1,94 @@
 import type { HostPorts } from "../platform/createBrowserPlatform";
-import type { PlatformOs } from "../platform/ports";
+import type { PermissionKind, PermissionStatus, PlatformOs } from "../platform/ports";
+import { MethodChannel } from "../toolkit/MethodChannel";
+import type { PushMessage } from "./bridgeProtocol";
 import { loadDevSettings } from "./devSettings";
+import { HostBridgeClient } from "./HostBridgeClient";
+import { HostPermissions } from "./HostPermissions";
+import { createHostPorts } from "./hostPorts";
+import { type HostRecord, NativeHost } from "./NativeHost";
+import { SecureKeyStore } from "./SecureKeyStore";
 
 export interface InstalledHost {
   /** "android", or "ios" when the page was opened with ?platform=ios. */
   os: PlatformOs;
   /** The host's implementations of the ports that need the native layer. */
-  ports: Partial<HostPorts>;
+  ports: HostPorts;
+}
+
+/** Query parameters that set up the stand-in device rather than belong to a bind link. */
+const HOST_PARAMS = ["platform", "pushToken", "securityChannel", "notification", "camera"] as const;
+
+/** What the browser console and the browser tests reach as `window.sentivaHost`. */
+export interface HostConsole {
+  readonly os: PlatformOs;
+  readonly records: readonly HostRecord[];
+  recordsOf(method: string): HostRecord[];
+  /** A channel as the app sees it, to call the host's side directly. */
+  channel(name: string): MethodChannel;
+  openBindLink(url: string): Promise<void>;
+  deliverPush(push: PushMessage): Promise<void>;
+  setPermission(kind: PermissionKind, status: PermissionStatus): void;
+  pushToken(): Promise<string | null>;
+  readonly bridgeConnected: boolean;
+  /** The host's ports, as the app gets them. */
+  readonly ports: HostPorts;
+}
+
+declare global {
+  interface Window {
+    sentivaHost?: HostConsole;
+  }
 }
 
 /** Platform identity from the page's address. */
-export function platformFromLocation(search: string): PlatformOs {
+export function platformFromLocation(search: string): "android" | "ios" {
   return new URLSearchParams(search).get("platform") === "ios" ? "ios" : "android";
 }
 
 /**
  * Installs the in-page stand-in of the native host layer. Call once, before the app starts: it
- * applies the development settings, then answers the native side of the app's channels.
+ * applies the development settings, answers the native side of the app's channels, and hands a bind
+ * link in the page's address to the app once the app listens for it.
  */
 export async function installHost(): Promise<InstalledHost> {
-  await loadDevSettings();
-  return { os: platformFromLocation(location.search), ports: {} };
+  const doc = await loadDevSettings();
+  const params = new URLSearchParams(location.search);
+  const os = platformFromLocation(location.search);
+  const bridge = new HostBridgeClient(doc?.bridge ?? null, os);
+  const permissions = new HostPermissions(location.search);
+  const host = new NativeHost(bridge, new SecureKeyStore(), permissions, {
+    noPushToken: params.get("pushToken") === "none",
+    securityChannelEnabled: params.get("securityChannel") !== "off",
+  });
+  host.install();
+  bridge.stayConnected();
+
+  if (params.has("code")) {
+    const link = new URL(location.href);
+    // A link is handed over once; a reload of the page does not bind again.
+    const rest = new URL(location.href);
+    for (const key of [...rest.searchParams.keys()]) {
+      if (!(HOST_PARAMS as readonly string[]).includes(key)) rest.searchParams.delete(key);
+    }
+    history.replaceState(history.state, "", rest);
+    void host.openBindLink(link, HOST_PARAMS);
+  }
+
+  const ports = createHostPorts(bridge, permissions);
+  window.sentivaHost = {
+    ports,
+    os,
+    records: host.records,
+    recordsOf: (method) => host.recordsOf(method),
+    channel: (name) => new MethodChannel(name),
+    openBindLink: (url) => host.openBindLink(url),
+    deliverPush: (push) => host.deliverPush(push),
+    setPermission: (kind, status) => permissions.set(kind, status),
+    pushToken: () => bridge.pushToken(),
+    get bridgeConnected() {
+      return bridge.connected;
+    },
+  };
+  return { os, ports };
 }
