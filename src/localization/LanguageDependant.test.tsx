@@ -10,11 +10,12 @@ import { Navigator } from "../toolkit/Navigator";
 import { NavigatorView } from "../toolkit/NavigatorView";
 import { PageRoute } from "../toolkit/Route";
 import { resetAllSingletons } from "../toolkit/Singletons";
+import { Logs } from "../utils/Logs";
 import { LanguageDependant, useInterfaceLanguage, useLanguageEvents } from "./LanguageDependant";
+import { InterfaceLanguageChangedEvent, LanguageService } from "./LanguageService";
+import { Localized } from "./Localized";
 import { enLocalizations } from "./langs/en";
 import { ruLocalizations } from "./langs/ru";
-import { Localized } from "./Localized";
-import { InterfaceLanguageChangedEvent, LanguageService } from "./LanguageService";
 import { STRING_IDS } from "./stringIds";
 import { FakeLanguageSources } from "./testing/FakeLanguageSources";
 
@@ -58,12 +59,16 @@ describe("LanguageDependant", () => {
     Clock.use(clock);
     Platform.use(new FakePlatform());
     sources = FakeLanguageSources.install();
+    Logs.setSink(() => {});
     navigator = new Navigator();
     void navigator.push(new PageRoute({ builder: () => <Screen name="first" /> }));
     void navigator.push(new PageRoute({ builder: () => <Screen name="second" /> }));
     memoRenders = 0;
   });
-  afterEach(() => Clock.use(realScheduler));
+  afterEach(() => {
+    Clock.use(realScheduler);
+    Logs.setSink(null);
+  });
 
   it("builds every open screen again in the new interface language, keeping their state", async () => {
     render(<Root navigator={navigator} />);

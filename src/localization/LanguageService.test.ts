@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakePlatform } from "../platform/FakePlatform";
 import { Platform } from "../platform/Platform";
 import { BASE_CHANNEL } from "../platformHandlers/PlatformHandlerManager";
+import { storageTestbed } from "../storage/testing/storageTestbed";
+import { UserStorageManager } from "../storage/UserStorageManager";
 import { Clock, realScheduler } from "../toolkit/Clock";
 import { FakeClock } from "../toolkit/FakeClock";
 import { PlatformMessenger } from "../toolkit/MethodChannel";
@@ -12,6 +14,10 @@ import {
   LanguageService,
   NewsPrimaryLanguageChangedEvent,
 } from "./LanguageService";
+import { Localized } from "./Localized";
+import { czLocalizations } from "./langs/cz";
+import { deLocalizations } from "./langs/de";
+import { STRING_IDS } from "./stringIds";
 import { FakeLanguageSources } from "./testing/FakeLanguageSources";
 
 describe("LanguageService", () => {
@@ -28,6 +34,8 @@ describe("LanguageService", () => {
     platform = new FakePlatform();
     Platform.use(platform);
     sources = FakeLanguageSources.install();
+    // The push manager's re-registration cannot read the account store here; its log is not the point.
+    Logs.setSink(() => {});
     nativeCalls = [];
     PlatformMessenger.setNativeHandler(BASE_CHANNEL, (call) => {
       nativeCalls.push(call.method);
@@ -124,5 +132,36 @@ describe("LanguageService", () => {
     if (languages) sources.projects.set("sky", languages);
     sources.preferences.primaryNewsLanguage = primary;
     expect(LanguageService.instance.newsLanguageFor("sky")).toBe(expected);
+  });
+});
+
+describe("LanguageService with the account store", () => {
+  afterEach(() => Clock.use(realScheduler));
+
+  it("follows the device language until a language is picked, and texts follow at once", async () => {
+    const bed = storageTestbed();
+    bed.platform.deviceLocale = { languageCode: "en", countryCode: "US" };
+    await bed.manager.initialize();
+    const clock = new FakeClock();
+    Clock.use(clock);
+    const events: string[] = [];
+    LanguageService.instance.bus.onAll((e) => events.push(e.kind));
+    expect(Localized.settings).toBe("Settings");
+
+    bed.platform.changeLocale({ languageCode: "de", countryCode: "DE" });
+    await clock.flush();
+    expect(events.splice(0)).toEqual(["interface"]);
+    expect(Localized.settings).toBe(deLocalizations[STRING_IDS.indexOf("settings")]);
+
+    UserStorageManager.instance.interfaceLanguage = "cz";
+    expect(Localized.settings).toBe(czLocalizations[STRING_IDS.indexOf("settings")]);
+    await LanguageService.instance.onLocaleChanged();
+    await clock.flush();
+    expect(events.splice(0)).toEqual(["interface"]);
+
+    bed.platform.changeLocale({ languageCode: "ru", countryCode: "RU" });
+    await clock.flush();
+    expect(events).toEqual([]);
+    expect(LanguageService.instance.interfaceLang).toBe("cz");
   });
 });

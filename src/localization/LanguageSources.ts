@@ -1,3 +1,5 @@
+import { NewsProjectModel } from "../configs/model/NewsProjectModel";
+import { UserStorageManager } from "../storage/UserStorageManager";
 import { onSingletonReset } from "../toolkit/Singletons";
 
 /** The two language preferences of the account store, read anew at every access. */
@@ -13,16 +15,24 @@ export interface LanguageSources {
   newsLanguagesOf(projectId: string): readonly string[] | undefined;
 }
 
+const appSources: LanguageSources = {
+  get preferences(): LanguagePreferences {
+    return UserStorageManager.instance;
+  },
+  newsLanguagesOf: (projectId) => NewsProjectModel.findByProjectId(projectId)?.newsLanguages,
+};
+
 let installed: LanguageSources | null = null;
 onSingletonReset(() => {
   installed = null;
 });
 
 export const LanguageSources = {
+  /** The account store and the configuration, unless a test installed stand-ins. */
   get current(): LanguageSources {
-    if (!installed) throw new Error("Language sources are read before the account store is open.");
-    return installed;
+    return installed ?? appSources;
   },
+  /** Replaces the sources until the next singleton reset; for tests of the localization alone. */
   install(sources: LanguageSources): void {
     installed = sources;
   },

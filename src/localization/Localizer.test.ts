@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetAllSingletons } from "../toolkit/Singletons";
-import { deLocalizations } from "./langs/de";
-import { enLocalizations } from "./langs/en";
 import { Localized } from "./Localized";
 import { Localizer } from "./Localizer";
+import { deLocalizations } from "./langs/de";
+import { enLocalizations } from "./langs/en";
 import { LOCALE_TABLES } from "./localeTables";
 import { STRING_IDS } from "./stringIds";
 import { FakeLanguageSources } from "./testing/FakeLanguageSources";
@@ -71,5 +71,10 @@ describe("Localizer", () => {
       expect(Localizer.getLocalizationByIndex(1)).toBe("a|b");
       expect(Localizer.getLocalizationByIndex(2)).toBe("a |b");
     });
+  });
+
+  it("converts platform codes to the app's codes", () => {
+    expect(Localizer.convertLangCode("cs")).toBe("cz");
+    expect(Localizer.convertLangCode("constructor")).toBe("en");
   });
 });

@@ -1,11 +1,14 @@
-import { enLocalizations } from "./langs/en";
 import { LanguageSources } from "./LanguageSources";
+import { enLocalizations } from "./langs/en";
+import { convertLangCode } from "./languageCodes";
 import { LOCALE_TABLES } from "./localeTables";
 import { STRING_INDEX, type StringId } from "./stringIds";
 
 /** Looks texts up in the table of the current interface language. */
 export class Localizer {
   private constructor() {}
+
+  static readonly convertLangCode = convertLangCode;
 
   /** The text at `index` (0 to 328); the interface language is read on every call. */
   static getLocalizationByIndex(index: number): string {

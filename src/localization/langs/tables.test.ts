@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_APP_SETTINGS } from "../../utils/AppSettings";
+import { interfaceLanguageCodes } from "../languageCodes";
 import { LOCALE_TABLES } from "../localeTables";
 import { STRING_IDS } from "../stringIds";
 import { enLocalizations } from "./en";
@@ -103,7 +104,7 @@ function namesOf(code: string, row: number): string[] {
 
 describe("string tables", () => {
   it("has one table for each interface language", () => {
-    expect(LOCALE_TABLES.size).toBe(19);
+    expect([...LOCALE_TABLES.keys()].sort()).toEqual([...interfaceLanguageCodes].sort());
     expect(STRING_IDS).toHaveLength(329);
     expect(new Set(STRING_IDS).size).toBe(329);
   });
