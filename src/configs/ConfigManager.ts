@@ -1,9 +1,10 @@
 import type { BaseConfig } from "../config_manager/BaseConfig";
 import { ConfigGroup } from "../config_manager/BaseConfig";
 import { ConfigManagerBase, type RemoteConfigResponse } from "../config_manager/ConfigManagerBase";
-import type { ETagDataBase } from "../config_manager/ETagDataBase";
+import { ETagDataBase } from "../config_manager/ETagDataBase";
 import { ConnectivityChecker } from "../network/ConnectivityChecker";
 import { PlatformHandlerManager } from "../platformHandlers/PlatformHandlerManager";
+import { UserStorageManager } from "../storage/UserStorageManager";
 import { lazySingleton } from "../toolkit/Singletons";
 import { Logs } from "../utils/Logs";
 import { TarvexCrashlytics } from "../utils/TarvexCrashlytics";
@@ -52,11 +53,14 @@ export class ConfigManager extends ConfigManagerBase {
   }
 
   /**
-   * Loads the documents with the account store's entity tags (so the account store comes first),
-   * yielding each group's index, then starts their downloads.
+   * Loads the documents with the account store's entity tags (so the account store is initialised
+   * first), yielding each group's index, then starts their downloads.
    */
-  override async *initialize(eTagData?: ETagDataBase): AsyncGenerator<number, void, undefined> {
-    if (eTagData) this.etags = eTagData;
+  override async *initialize(
+    eTagData: unknown = UserStorageManager.instance.eTagData,
+  ): AsyncGenerator<number, void, undefined> {
+    if (!(eTagData instanceof ETagDataBase)) throw new Error("The account store has no entity-tag store yet");
+    this.etags = eTagData;
     if (this.groups.length === 0) this.groups.push(new ConfigGroup(this.documents));
     yield* super.initialize();
   }
