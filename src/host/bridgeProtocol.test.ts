@@ -1,0 +1,157 @@
+import { isIP } from "node:net";
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { BRIDGE_OPERATIONS, parseBridgeRequest, parseBridgeServerMessage } from "./bridgeProtocol";
+import { isIPv4, isIPv6 } from "./schema";
+
+const request = (op: string, args: unknown, extra: object = {}) =>
+  JSON.stringify({ id: 7, op, args, ...extra });
+
+const GOOD: [string, unknown][] = [
+  ["hello", { token: null, platform: "android" }],
+  ["udp.send", { host: "metrics.localhost", port: 8125, payload: "approve.sent:1|c" }],
+  ["ntp.query", { server: "0.europe.ntp.localhost", port: 123, timeoutMs: 5000 }],
+  ["dns.lookup", { host: "config.tarvex.localhost" }],
+  ["ping", { address: "::1", timeoutMs: 2000 }],
+  [
+    "http.get",
+    {
+      address: "127.0.0.1",
+      port: 8080,
+      path: "/sentiva/features.json?x=1",
+      hostHeader: "config.tarvex.localhost:8080",
+      headers: { "If-None-Match": '"abc"' },
+      timeoutMs: 30000,
+    },
+  ],
+  ["push.initialize", { options: { apiKey: "k", projectId: "sentiva" } }],
+  ["push.subscribe", { topic: "news_gv_en" }],
+  ["push.unsubscribe", { topic: "news_gv_en" }],
+];
+
+const httpArgs = (change: object) => ({ ...(GOOD[5]![1] as object), ...change });
+
+describe("parseBridgeRequest", () => {
+  it("accepts one well-formed request of every operation", () => {
+    expect(GOOD.map(([op]) => op).sort()).toEqual(Object.keys(BRIDGE_OPERATIONS).sort());
+    for (const [op, args] of GOOD) {
+      expect(parseBridgeRequest(request(op, args))).toEqual({ ok: true, request: { id: 7, op, args } });
+    }
+  });
+
+  it.each([
+    ["not JSON", "{", "bad_request", null],
+    ["a list", "[]", "bad_request", null],
+    ["no id", JSON.stringify({ op: "ping", args: {} }), "bad_request", null],
+    ["a fractional id", JSON.stringify({ id: 1.5, op: "ping", args: {} }), "bad_request", null],
+    ["an unknown operation", request("exec", {}), "unknown_operation", 7],
+    ["an inherited name as operation", request("__proto__", {}), "unknown_operation", 7],
+    ["an extra field", request("dns.lookup", { host: "a.localhost" }, { sudo: true }), "bad_request", 7],
+    ["an extra argument", request("dns.lookup", { host: "a.localhost", all: true }), "bad_request", 7],
+    ["a missing argument", request("ping", { address: "127.0.0.1" }), "bad_request", 7],
+    [
+      "a host name as ping address",
+      request("ping", { address: "localhost", timeoutMs: 1 }),
+      "bad_request",
+      7,
+    ],
+    ["a ping option as address", request("ping", { address: "-f", timeoutMs: 1 }), "bad_request", 7],
+    ["port 0", request("udp.send", { host: "127.0.0.1", port: 0, payload: "" }), "bad_request", 7],
+    ["port 70000", request("udp.send", { host: "127.0.0.1", port: 70000, payload: "" }), "bad_request", 7],
+    [
+      "a payload beyond one datagram",
+      request("udp.send", { host: "127.0.0.1", port: 9, payload: "é".repeat(40_000) }),
+      "bad_request",
+      7,
+    ],
+    ["a name with a space", request("dns.lookup", { host: "a b" }), "bad_request", 7],
+    [
+      "a header with a line break",
+      request("http.get", httpArgs({ headers: { A: "x\r\nB: y" } })),
+      "bad_request",
+      7,
+    ],
+    [
+      "a header name with a colon",
+      request("http.get", httpArgs({ headers: { "A:B": "x" } })),
+      "bad_request",
+      7,
+    ],
+    ["a Host among the headers", request("http.get", httpArgs({ headers: { host: "x" } })), "bad_request", 7],
+    ["a path with a blank", request("http.get", httpArgs({ path: "/a b" })), "bad_request", 7],
+    ["a relative path", request("http.get", httpArgs({ path: "a" })), "bad_request", 7],
+    ["a Host header with a break", request("http.get", httpArgs({ hostHeader: "a\r\nb" })), "bad_request", 7],
+    ["a topic with a slash", request("push.subscribe", { topic: "a/b" }), "bad_request", 7],
+    [
+      "a platform that start-up refuses",
+      request("hello", { token: null, platform: "web" }),
+      "bad_request",
+      7,
+    ],
+  ])("refuses %s", (_name, text, code, id) => {
+    const parsed = parseBridgeRequest(text);
+    expect(parsed).toMatchObject({ ok: false, id, error: { code } });
+  });
+
+  it("never throws, and accepts only the listed operations, whatever arrives", () => {
+    const ops = Object.keys(BRIDGE_OPERATIONS);
+    const arbitraryRequest = fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc
+        .record({
+          id: fc.oneof(fc.nat(), fc.double(), fc.string()),
+          op: fc.oneof(fc.constantFrom(...ops), fc.string()),
+          args: fc.jsonValue(),
+        })
+        .map((r) => JSON.stringify(r)),
+    );
+    fc.assert(
+      fc.property(arbitraryRequest, (text) => {
+        const parsed = parseBridgeRequest(text);
+        if (parsed.ok) expect(ops).toContain(parsed.request.op);
+        else expect(parsed.error.message.length).toBeGreaterThan(0);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe("address checks", () => {
+  it("agree with Node's on generated addresses and on any text", () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.ipV4(), fc.ipV6(), fc.string({ maxLength: 50 })), (text) => {
+        expect(isIPv4(text)).toBe(isIP(text) === 4);
+        expect(isIPv6(text)).toBe(isIP(text) === 6 && !text.includes("%"));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe("parseBridgeServerMessage", () => {
+  it("reads replies, pushes and links", () => {
+    expect(parseBridgeServerMessage('{"id":3,"ok":true}')).toEqual({
+      type: "reply",
+      reply: { id: 3, ok: true },
+    });
+    expect(parseBridgeServerMessage('{"event":"link","url":"https://a.example/?code=1"}')).toEqual({
+      type: "link",
+      url: "https://a.example/?code=1",
+    });
+    const push = { kind: "security", payload: { data: { user_id: "1" } } };
+    expect(parseBridgeServerMessage(JSON.stringify({ event: "push", push }))).toEqual({ type: "push", push });
+  });
+
+  it.each([
+    ["a push of no known kind", { event: "push", push: { kind: "sms", payload: {} } }],
+    [
+      "a pressed push with a non-text value",
+      { event: "push", push: { kind: "notification", title: "", body: "", payload: { news_id: 1 } } },
+    ],
+    ["a reply without an id", { ok: 1 }],
+    ["an empty link", { event: "link", url: "" }],
+  ])("refuses %s", (_name, message) => {
+    expect(() => parseBridgeServerMessage(JSON.stringify(message))).toThrow();
+  });
+});
