@@ -87,6 +87,17 @@ describe("StorageManagerKeyValue.update", () => {
       value.update(new Map([["secretKey", "JBSWY3DPEHPK3PXP"]]), { forced: true }),
     ).rejects.toThrow(/^Storage value save error: couldn't save to storage value secretKey/);
     expect(bed.secure.entries.get("secretKey")).toBe("JBSWY3DPEHPK3PXP");
+    expect(bed.secure.callsTo("delete")).toEqual([]);
+  });
+
+  it("never removes a stored key while forced writes keep failing", async () => {
+    bed.secure.entries.set("k", "old");
+    bed.secure.inject({ method: "write", kind: "fail" });
+    await expect(
+      new StorageManagerKeyValueString("k", "new").update(new Map([["k", "old"]]), { forced: true }),
+    ).rejects.toThrow("Storage value save error: ");
+    expect(bed.secure.entries.get("k")).toBe("old");
+    expect(bed.secure.callsTo("delete")).toEqual([]);
   });
 
   it("ends a save at once when the removal fails", async () => {

@@ -13,8 +13,9 @@ export interface UpdateOptions {
 
 /**
  * One typed value under one secure key. A value counts as saved only once it has been written, read
- * back and found equal. A forced save that cannot be verified puts back the value the caller's
- * whole-store read held for the key, so a failed write never loses what was stored before.
+ * back and found equal. A save that fails leaves a new key absent; a forced save over a stored key
+ * never removes it, and puts back the text the caller's whole-store read held, so a failed write
+ * never loses what was stored before.
  */
 export abstract class StorageManagerKeyValue<T> {
   _value: T;
@@ -71,7 +72,7 @@ export abstract class StorageManagerKeyValue<T> {
 
   private async _saveVerified(previous: string | undefined): Promise<T> {
     try {
-      await this._save();
+      await this._save(previous === undefined);
       return this._value;
     } catch (e: unknown) {
       if (previous !== undefined) await this._restore(previous);
@@ -79,8 +80,8 @@ export abstract class StorageManagerKeyValue<T> {
     }
   }
 
-  /** Up to three attempts; each failed attempt removes the key again. */
-  private async _save(): Promise<void> {
+  /** Up to three attempts; a failed attempt removes the key again unless it held a value before. */
+  private async _save(removeOnFailure: boolean): Promise<void> {
     const text = this._valueToString();
     let lastError: unknown = null;
     for (let attempt = 1; attempt <= SAVE_ATTEMPTS; attempt++) {
@@ -94,7 +95,7 @@ export abstract class StorageManagerKeyValue<T> {
       } catch (e: unknown) {
         lastError = e;
       }
-      await this.writer.remove(this.key);
+      if (removeOnFailure) await this.writer.remove(this.key);
     }
     throw new StorageException(`couldn't save to storage value ${this.key} .Error = ${textOf(lastError)}`);
   }

@@ -133,7 +133,7 @@ describe("other preferences", () => {
       "{not json",
     ],
   ] as [string, string, PrefEntry, () => unknown, unknown][])(
-    "reads %s as its default and leaves it stored",
+    "reads %s by the accessor rule and leaves it stored",
     async (_, key, entry, read, expected) => {
       await start();
       bed.seedPreferences({ [key]: entry });
