@@ -302,9 +302,9 @@ describe("accounts", () => {
     "with multiusers %s and accounts %j offers another account: %s",
     async (multiusers, accounts, expected) => {
       const secure = storeAt2();
-      accounts.forEach(([uid, login], i) =>
-        Object.assign(secure, { [`user_id_${i + 1}`]: uid }, account(uid!, { login })),
-      );
+      for (const [i, [uid, login]] of accounts.entries()) {
+        Object.assign(secure, { [`user_id_${i + 1}`]: uid }, account(uid!, { login }));
+      }
       const store = await start(secure);
       StorageConfig.use({ projectsList: [], multiusersEnabled: multiusers });
       expect(store.hasTarvexUsers).toBe(expected);
