@@ -35,6 +35,7 @@ export function IntroStoriesBuilder(): ReactNode {
           alignSelf: "flex-start",
           background: "none",
           border: 0,
+          fontFamily: "inherit",
           color: cssColor(SVColors.accent),
           fontSize: 16 * s,
           textTransform: "uppercase",

@@ -1,0 +1,255 @@
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { ChangeScreenEvent } from "./ChangeScreenEvent";
+import { ConfigManager } from "./configs/ConfigManager";
+import { SvgIcon } from "./features/common/SvgIcon";
+import { IntroStoriesBuilder } from "./features/intro/IntroStoriesBuilder";
+import { DynamicLinkManager } from "./features/login/DynamicLinkManager";
+import { BindSuccessfullyEnabledScreen } from "./features/login/view/BindSuccessfullyEnabledScreen";
+import { SVBindScreen } from "./features/login/view/SVBindScreen";
+import { NewsSummaryScreen } from "./features/news/summary/NewsSummaryScreen";
+import { NotificationManager } from "./features/notifications/NotificationManager";
+import { CheckNotificationPermission } from "./features/security/CheckNotificationPermission";
+import { SecurityEventsWrapper } from "./features/security/view/SecurityEventsWrapper";
+import { SecurityScreen } from "./features/security/view/SecurityScreen";
+import { SettingsScreen } from "./features/settings/SettingsScreen";
+import { Localized } from "./localization/Localized";
+import { MyAppBus } from "./MyAppBus";
+import { useOpacityNotifier } from "./OpacityNotifier";
+import { PlatformHandlerManager } from "./platformHandlers/PlatformHandlerManager";
+import { SVScreen } from "./SVScreen";
+import { UserStorageManager } from "./storage/UserStorageManager";
+import { UserUpdateEvent, UserUpdateEventType } from "./storage/UserUpdateEvent";
+import { type Argb, cssColor } from "./style/Color";
+import { useNavigator } from "./toolkit/NavigatorView";
+import { PageRoute } from "./toolkit/Route";
+import { ErrorScope } from "./toolkit/ErrorScope";
+import { useListenable } from "./toolkit/useListenable";
+import { Logs } from "./utils/Logs";
+
+const BAR_COLOR: Argb = 0xff23282e;
+const DIMMED: Argb = 0x80ffffff;
+const WHITE: Argb = 0xffffffff;
+const ALERT_DOT: Argb = 0xffff9270;
+
+/** The home of the app: the selected tab's screen over a bottom bar with three tabs. */
+export function MainScreen(props: { screen: SVScreen }): ReactNode {
+  const navigator = useNavigator();
+  const opacity = useListenable(useOpacityNotifier());
+  const [selected, setSelected] = useState(props.screen);
+  const [, setAccountsVersion] = useState(0);
+  const permission = useMemo(() => new CheckNotificationPermission(), []);
+  useListenable(permission);
+
+  useEffect(() => {
+    let mounted = true;
+    permission.start();
+    PlatformHandlerManager.instance.invokeMethod("onReady").then(
+      () => Logs.printLog("vellum: onReady called"),
+      (e: unknown) => ErrorScope.report(e),
+    );
+    void NotificationManager.instance.sendPushToken();
+    const store = UserStorageManager.instance;
+    const accounts = store.eventBus.on(UserUpdateEvent, (event) => {
+      if (!mounted) return;
+      if (event.type !== UserUpdateEventType.add) {
+        setAccountsVersion((v) => v + 1);
+        return;
+      }
+      const user = event.uid === null ? null : store.getUserByUID(event.uid);
+      if (!user) return;
+      navigator.popToFirst();
+      setSelected(SVScreen.security);
+      void navigator.push(
+        new PageRoute({ builder: () => <BindSuccessfullyEnabledScreen login={user.login} /> }),
+      );
+    });
+    const tabs = MyAppBus.bus.on(ChangeScreenEvent, (event) => {
+      if (!mounted) return;
+      navigator.popToFirst();
+      setSelected(event.screen);
+    });
+    // After the first frame: continue a pending bind link, or show the intro once.
+    const frame = requestAnimationFrame(() => {
+      const links = DynamicLinkManager.instance;
+      if (links.pendingLink) links.startBinding();
+      if (!store.tutorialWasFinished && !links.pendingLink) {
+        void navigator.push(new PageRoute({ builder: () => <IntroStoriesBuilder />, name: "intro" }));
+      }
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+      accounts.cancel();
+      tabs.cancel();
+      permission.stop();
+    };
+  }, [navigator, permission]);
+
+  NotificationManager.instance.context = navigator;
+  DynamicLinkManager.instance.context = navigator;
+
+  const onItemTapped = (index: number) => {
+    const screen = SVScreen.withIndex(index);
+    if (screen) setSelected(screen);
+  };
+
+  return (
+    <SecurityEventsWrapper>
+      <div
+        data-testid="main-screen"
+        style={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          background: cssColor(BAR_COLOR),
+          opacity: opacity.value ? 0.75 : 1,
+          transition: "opacity 250ms",
+        }}
+      >
+        <main style={{ flex: 1, minHeight: 0, position: "relative" }}>
+          <TabBody screen={selected} />
+        </main>
+        <BottomBar
+          selected={selected}
+          onTap={onItemTapped}
+          notificationsDisabled={permission.notificationsDisabled}
+        />
+      </div>
+    </SecurityEventsWrapper>
+  );
+}
+
+function TabBody({ screen }: { screen: SVScreen }): ReactNode {
+  // Keyed by tab, so switching tabs ends the old screen and builds the new one afresh.
+  if (screen === SVScreen.news) return <NewsSummaryScreen key="news" />;
+  if (screen === SVScreen.settings) return <SettingsScreen key="settings" />;
+  const store = UserStorageManager.instance;
+  if (store.activeUserIds.length > 0) return <SecurityScreen key="security" />;
+  const bind = ConfigManager.instance.featuresConfig.bind;
+  if (!bind) throw new Error("The features document has no bind block");
+  return <SVBindScreen key="bind" bindModel={bind} closable={false} />;
+}
+
+function BottomBar(props: {
+  selected: SVScreen;
+  onTap: (index: number) => void;
+  notificationsDisabled: boolean;
+}) {
+  const items: { label: string; icon: (selected: boolean) => ReactNode; testId: string }[] = [
+    {
+      label: Localized.news,
+      testId: "tab-news",
+      icon: (on) => (
+        <SvgIcon path="img/menu_items/icon_home.svg" size={24} {...(on ? {} : { tint: DIMMED })} />
+      ),
+    },
+    {
+      label: Localized.security,
+      testId: "tab-security",
+      icon: (on) => <SecurityIcon {...(on ? {} : { color: DIMMED })} />,
+    },
+    {
+      label: Localized.settings,
+      testId: "tab-settings",
+      icon: (on) => <AlertIcon selected={on} dot={props.notificationsDisabled} />,
+    },
+  ];
+  return (
+    <nav
+      style={{
+        display: "flex",
+        background: cssColor(BAR_COLOR),
+        borderTop: `1px solid ${cssColor(0x0dffffff)}`,
+        paddingBottom: "env(safe-area-inset-bottom)",
+      }}
+    >
+      {items.map((item, index) => {
+        const on = props.selected.index === index;
+        return (
+          <button
+            key={item.testId}
+            data-testid={item.testId}
+            aria-selected={on}
+            role="tab"
+            onClick={() => props.onTap(index)}
+            style={{
+              flex: 1,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              gap: 4,
+              padding: "8px 0 6px",
+              background: "none",
+              border: 0,
+              color: cssColor(on ? WHITE : DIMMED),
+              fontFamily: "inherit",
+              fontSize: 14,
+              cursor: "pointer",
+            }}
+          >
+            {item.icon(on)}
+            <span>{item.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** The security tab's icon: off while no account is bound. */
+function SecurityIcon(props: { color?: Argb }): ReactNode {
+  const [, rebuild] = useState(0);
+  useEffect(() => {
+    const sub = UserStorageManager.instance.eventBus.onAll(() => rebuild((v) => v + 1));
+    return () => sub.cancel();
+  }, []);
+  const path =
+    UserStorageManager.instance.activeUserIds.length === 0
+      ? "img/menu_items/security_off.svg"
+      : "img/menu_items/icon_security.svg";
+  return (
+    <SvgIcon
+      path={path}
+      size={24}
+      testId="security-icon"
+      {...(props.color === undefined ? {} : { tint: props.color })}
+    />
+  );
+}
+
+/** The settings icon, with a dot while notifications cannot reach the user. */
+function AlertIcon(props: { selected: boolean; dot: boolean }): ReactNode {
+  return (
+    <span
+      style={{
+        position: "relative",
+        width: 35,
+        height: 20,
+        display: "flex",
+        justifyContent: "center",
+        alignItems: "center",
+      }}
+    >
+      <SvgIcon
+        path="img/menu_items/icon_settings.svg"
+        size={24}
+        tint={props.selected ? WHITE : DIMMED}
+        style={{ height: 20 }}
+      />
+      {props.dot && (
+        <span
+          data-testid="settings-alert-dot"
+          style={{
+            position: "absolute",
+            top: 0,
+            right: 0,
+            width: 6,
+            height: 6,
+            borderRadius: 3,
+            background: cssColor(ALERT_DOT),
+          }}
+        />
+      )}
+    </span>
+  );
+}

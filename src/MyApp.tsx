@@ -1,0 +1,167 @@
+import { Component, createContext, type ReactNode, useContext } from "react";
+import { NewsBannerWrapper } from "./features/news/NewsBannerWrapper";
+import { NewsProjectsFiltersManager } from "./features/news/projects/NewsProjectsFiltersManager";
+import { SecurityBannersWrapper } from "./features/security/SecurityBannersWrapper";
+import { LanguageDependant } from "./localization/LanguageDependant";
+import { InterfaceLanguageChangedEvent, LanguageService } from "./localization/LanguageService";
+import { MainScreen } from "./MainScreen";
+import { MyAppBus } from "./MyAppBus";
+import { OpacityNotifier, OpacityNotifierContext } from "./OpacityNotifier";
+import { Platform } from "./platform/Platform";
+import { SVScreen } from "./SVScreen";
+import { readBool, startWrite } from "./storage/preferences/PreferenceAccess";
+import { PreferenceKeys } from "./storage/UserPreferenceMixin";
+import { UserStorageManager } from "./storage/UserStorageManager";
+import { Styles } from "./style/Styles";
+import { ThemeScope } from "./style/Theme";
+import type { EventBus, Subscription } from "./toolkit/EventBus";
+import { ErrorBoundary, ErrorScope } from "./toolkit/ErrorScope";
+import { Navigator } from "./toolkit/Navigator";
+import { NavigatorView, routeTransitionsCss } from "./toolkit/NavigatorView";
+import { PageRoute } from "./toolkit/Route";
+import { RouteObserver } from "./toolkit/RouteObserver";
+import { lazySingleton } from "./toolkit/Singletons";
+import { Logs } from "./utils/Logs";
+import { TarvexCrashlytics } from "./utils/TarvexCrashlytics";
+
+const routeObserver = lazySingleton(() => new RouteObserver());
+const navigator = lazySingleton(() => new Navigator([MyApp.routeObserver]));
+
+export const NewsBannerWrapperContext = createContext<NewsBannerWrapper | null>(null);
+export const SecurityBannersWrapperContext = createContext<SecurityBannersWrapper | null>(null);
+
+export function useNewsBannerWrapper(): NewsBannerWrapper {
+  const value = useContext(NewsBannerWrapperContext);
+  if (!value) throw new Error("No NewsBannerWrapper above this view");
+  return value;
+}
+
+export function useSecurityBannersWrapper(): SecurityBannersWrapper {
+  const value = useContext(SecurityBannersWrapperContext);
+  if (!value) throw new Error("No SecurityBannersWrapper above this view");
+  return value;
+}
+
+/**
+ * Subscribes the topics of the followed projects, their tags and the news language once after the
+ * last preference migration; the flag is cleared only when every subscription succeeded.
+ */
+export async function subscribeFirstRunTopics(): Promise<void> {
+  const store = UserStorageManager.instance;
+  if (readBool(store.preferences, PreferenceKeys.firstRunApp) !== true) return;
+  const filters = await NewsProjectsFiltersManager.init.getFiltersAsync();
+  const topics = filters.enabledProjects.flatMap((project) => [...project.tagList, project.projectID]);
+  topics.push(store.primaryNewsLanguage);
+  let remaining = topics.length;
+  for (const topic of topics) {
+    Platform.current.pushMessaging.subscribeToTopic(topic).then(
+      () => {
+        remaining--;
+        if (remaining === 0)
+          startWrite(store.preferences, PreferenceKeys.firstRunApp, { type: "bool", value: false });
+      },
+      (e: unknown) =>
+        void TarvexCrashlytics.instance.reportCrash(e, e instanceof Error ? e.stack : undefined),
+    );
+  }
+}
+
+/** The root of the view tree: theme, language, the app-wide observables and the navigator. */
+export class MyApp extends Component<Record<string, never>, { language: string }> {
+  private interfaceLangSubscription: Subscription | null = null;
+  private readonly newsBanner = new NewsBannerWrapper();
+  private readonly securityBanners = new SecurityBannersWrapper();
+  private readonly opacity = new OpacityNotifier();
+
+  static get bus(): EventBus {
+    return MyAppBus.bus;
+  }
+
+  static get routeObserver(): RouteObserver {
+    return routeObserver.get();
+  }
+
+  /** The app's navigator; its first route is the main screen. */
+  static get navigator(): Navigator {
+    return navigator.get();
+  }
+
+  constructor(props: Record<string, never>) {
+    super(props);
+    this.state = { language: LanguageService.instance.interfaceLang };
+    if (MyApp.navigator.routes.length === 0) {
+      void MyApp.navigator.push(
+        new PageRoute({ builder: () => <MainScreen screen={SVScreen.security} />, name: "main" }),
+      );
+    }
+  }
+
+  override componentDidMount(): void {
+    subscribeFirstRunTopics().catch((e: unknown) =>
+      Logs.printError(`First-run topic subscription failed: ${String(e)}`, {
+        stackTrace: (e as Error)?.stack,
+      }),
+    );
+    this.interfaceLangSubscription = LanguageService.instance.bus.on(InterfaceLanguageChangedEvent, () =>
+      this.setState({ language: LanguageService.instance.interfaceLang }),
+    );
+    // Portrait only; browsers may refuse the lock, which is fine.
+    const orientation = globalThis.screen?.orientation as
+      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+      | undefined;
+    orientation?.lock?.("portrait").catch(() => undefined);
+  }
+
+  override componentWillUnmount(): void {
+    this.interfaceLangSubscription?.cancel();
+    this.newsBanner.dispose();
+    this.securityBanners.dispose();
+    this.opacity.dispose();
+  }
+
+  override render(): ReactNode {
+    return (
+      <NewsBannerWrapperContext.Provider value={this.newsBanner}>
+        <SecurityBannersWrapperContext.Provider value={this.securityBanners}>
+          <OpacityNotifierContext.Provider value={this.opacity}>
+            <style>{routeTransitionsCss}</style>
+            <LanguageDependant language={this.state.language}>
+              <ThemeScope data={Styles.getStyles()} style={{ height: "100%", overflow: "hidden" }}>
+                <ErrorBoundary fallback={<StartupErrorScreen message="Something went wrong" />}>
+                  <NavigatorView navigator={MyApp.navigator} />
+                </ErrorBoundary>
+              </ThemeScope>
+            </LanguageDependant>
+          </OpacityNotifierContext.Provider>
+        </SecurityBannersWrapperContext.Provider>
+      </NewsBannerWrapperContext.Provider>
+    );
+  }
+}
+
+/** What the user sees when the app cannot start or its view tree failed. */
+export function StartupErrorScreen(props: { message: string }): ReactNode {
+  return (
+    <div
+      data-testid="startup-error"
+      role="alert"
+      style={{
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: 24,
+        boxSizing: "border-box",
+        background: "#121212",
+        color: "#fff",
+        fontFamily: "sans-serif",
+        textAlign: "center",
+        lineHeight: 1.4,
+      }}
+    >
+      {props.message}
+    </div>
+  );
+}
+
+export { ErrorScope };
