@@ -1,6 +1,6 @@
 import type { SqlRow } from "./driver/SqliteConnection";
 import { LogsTableData, type LogsTableDataJson } from "./LogsTableData";
-import { type ColumnDescription, readColumns, type TableDescription } from "./TableDescription";
+import { type ColumnDescription, readInteger, readText, type TableDescription } from "./TableDescription";
 
 /** The sign-in log table `logs_table`. */
 export class LogsTableTable implements TableDescription<LogsTableData> {
@@ -22,8 +22,18 @@ export class LogsTableTable implements TableDescription<LogsTableData> {
   readonly primaryKey: readonly string[] = ["user_id", "sort_time"];
 
   map(row: SqlRow): LogsTableData {
-    return new LogsTableData(
-      readColumns(this.actualTableName, this.columns, row) as unknown as LogsTableDataJson,
-    );
+    // Column by column rather than through the generic reader: the log view maps every row at once.
+    const t = this.actualTableName;
+    return new LogsTableData({
+      action: readText(t, "action", row.action),
+      app: readText(t, "app", row.app),
+      location: readText(t, "location", row.location),
+      sortTime: readInteger(t, "sort_time", row.sort_time),
+      ip: readText(t, "ip", row.ip),
+      isNew: readInteger(t, "is_new", row.is_new),
+      isCanceled: readInteger(t, "is_canceled", row.is_canceled),
+      userId: readText(t, "user_id", row.user_id),
+      acntType: readText(t, "acnt_type", row.acnt_type),
+    });
   }
 }

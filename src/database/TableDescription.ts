@@ -22,6 +22,10 @@ function nullRefused(table: string, column: string): never {
   throw new TypeError(`${table}: column ${column} is NULL`);
 }
 
+function integerRefused(table: string, column: string): never {
+  throw new TypeError(`${table}: column ${column} does not hold an integer`);
+}
+
 /** A text column reads as the text form of whatever the file holds (a string-declared column may hold a number). */
 export function readText(table: string, column: string, value: SqlValue | undefined): string {
   if (value === null || value === undefined) return nullRefused(table, column);
@@ -33,14 +37,11 @@ export function readText(table: string, column: string, value: SqlValue | undefi
 /** An integer column accepts an integer or the text of one. */
 export function readInteger(table: string, column: string, value: SqlValue | undefined): number {
   if (value === null || value === undefined) return nullRefused(table, column);
-  let n: number | null = null;
+  let n = Number.NaN;
   if (typeof value === "number") n = value;
   else if (typeof value === "bigint") n = Number(value);
   else if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) n = Number(value);
-  if (n === null || !Number.isSafeInteger(n)) {
-    throw new TypeError(`${table}: column ${column} does not hold an integer`);
-  }
-  return n;
+  return Number.isSafeInteger(n) ? n : integerRefused(table, column);
 }
 
 /** Maps a result row through the columns to the record's fields. */
