@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ETAG_KEYS } from "../config_manager/ETagDataBase";
 import { ConnectivityChecker } from "../network/ConnectivityChecker";
-import { ETagData, etagPreferenceKey } from "../storage/ETagData";
+import { etagPreferenceKey } from "../storage/ETagData";
 import { ConfigManager } from "./ConfigManager";
 import { FEATURES } from "./configHandler/FeaturesConfig";
 import { type ConfigTestWorld, nodeHostGet, startConfigWorld } from "./testing/configTestKit";
@@ -22,11 +22,11 @@ afterEach(async () => {
 });
 
 /** One app start: connectivity, entity tags from the preferences, the start-up load to its end. */
-async function startApp(w: ConfigTestWorld): Promise<ConfigManager> {
+async function startApp(): Promise<ConfigManager> {
   await ConnectivityChecker.instance.initialize();
   const manager = ConfigManager.instance;
   const groups: number[] = [];
-  for await (const group of manager.initialize(ETagData.load(w.platform.prefs))) groups.push(group);
+  for await (const group of manager.initialize()) groups.push(group);
   expect(groups).toEqual([0]);
   return manager;
 }
@@ -59,7 +59,7 @@ async function refresh(manager: ConfigManager): Promise<void> {
 describe("configuration against the stand-in hosts", () => {
   it("loads the defaults on a first start, downloads all six, then gets 304 with the stored tags", async () => {
     world = await startConfigWorld();
-    const manager = await startApp(world);
+    const manager = await startApp();
     expect(manager.projectsList.map((p) => p.projectID)).toEqual([
       "skyrend",
       "voidbrace",
@@ -90,7 +90,7 @@ describe("configuration against the stand-in hosts", () => {
     // The next start of the app on the same device.
     const seen = world.state.received().at(-1)?.seq ?? 0;
     world = await startConfigWorld(world);
-    const again = await startApp(world);
+    const again = await startApp();
     await downloadsSettled(again);
     const second = configRequests(world, seen);
     expect(second).toHaveLength(6);
@@ -105,7 +105,7 @@ describe("configuration against the stand-in hosts", () => {
 
   it("applies a changed document, saves it as the local copy and tells its listeners", async () => {
     world = await startConfigWorld();
-    const manager = await startApp(world);
+    const manager = await startApp();
     await downloadsSettled(manager);
     const changed = structuredClone(world.hosts.document("project_list_v.json")) as {
       data_version: number;
@@ -128,7 +128,7 @@ describe("configuration against the stand-in hosts", () => {
 
   it("rejects a failing list document whole and keeps the previous data and file", async () => {
     world = await startConfigWorld();
-    const manager = await startApp(world);
+    const manager = await startApp();
     await downloadsSettled(manager);
     const before = localText(world, "project_list_v.json");
     const broken = structuredClone(before) as { data_version: number; projects: Record<string, unknown>[] };
@@ -145,13 +145,14 @@ describe("configuration against the stand-in hosts", () => {
     expect(world.events("remote_config_downloading_was_failured")).toContainEqual({
       type: "NewsProjectConfig",
       error: "status error on update config",
+      lang: "en",
     });
     expect(world.crashReports().some((m) => m.includes("'suffix'"))).toBe(true);
   });
 
   it("applies the features document field by field and refuses an insecure server address", async () => {
     world = await startConfigWorld();
-    const manager = await startApp(world);
+    const manager = await startApp();
     await downloadsSettled(manager);
     const features = manager.featuresConfig;
     const oldLogin = features.login;
@@ -175,6 +176,7 @@ describe("configuration against the stand-in hosts", () => {
     expect(world.events("remote_config_downloading_was_failured")).toContainEqual({
       type: "FeaturesConfig",
       error: "status error on update config",
+      lang: "en",
     });
     expect(localText(world, "features.json")).not.toEqual(doc);
   });
@@ -191,7 +193,7 @@ describe("configuration against the stand-in hosts", () => {
     ],
   ])("keeps good data when the download is %s", async (_name, text) => {
     world = await startConfigWorld();
-    const manager = await startApp(world);
+    const manager = await startApp();
     await downloadsSettled(manager);
     const before = localText(world, "project_list_v.json");
     world.hosts.setDocument("project_list_v.json", text);
@@ -205,7 +207,7 @@ describe("configuration against the stand-in hosts", () => {
 
   it("gives up a request that does not answer in time and can download again later", async () => {
     world = await startConfigWorld();
-    const manager = await startApp(world);
+    const manager = await startApp();
     await downloadsSettled(manager);
     const { AppSettings } = await import("../utils/AppSettings");
     AppSettings.override({ configRequestTimeoutMs: 200 });
@@ -224,13 +226,14 @@ describe("configuration against the stand-in hosts", () => {
         ? { status: 200, body: JSON.stringify(world!.hosts.document("security_actions.json")) }
         : null,
     );
-    const manager = await startApp(world);
+    const manager = await startApp();
     let heard = 0;
     manager.securityActionConfig.addListener(() => heard++);
     await downloadsSettled(manager);
     expect(heard).toBe(1);
     expect(world.events("remote_config_downloading_was_successed")).toContainEqual({
       type: "SecurityActionConfig",
+      lang: "en",
     });
     expect(world.platform.prefs.get(etagPreferenceKey(ETAG_KEYS.security_actions))).toBeUndefined();
   });
@@ -248,7 +251,7 @@ describe("configuration against the stand-in hosts", () => {
     world.platform.dnsAnswers.set("config-backup.tarvex.localhost", ["127.0.0.1"]);
     world.platform.reachable.add("127.0.0.1");
     world.platform.hostHttp = { get: nodeHostGet };
-    const manager = await startApp(world);
+    const manager = await startApp();
     await downloadsSettled(manager);
     const requests = configRequests(world);
     expect(requests).toHaveLength(6);

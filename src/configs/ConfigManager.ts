@@ -1,9 +1,9 @@
+import { Analytic } from "../analytics/Analytic";
 import type { BaseConfig } from "../config_manager/BaseConfig";
 import { ConfigGroup } from "../config_manager/BaseConfig";
 import { ConfigManagerBase, type RemoteConfigResponse } from "../config_manager/ConfigManagerBase";
 import { ETagDataBase } from "../config_manager/ETagDataBase";
 import { ConnectivityChecker } from "../network/ConnectivityChecker";
-import { PlatformHandlerManager } from "../platformHandlers/PlatformHandlerManager";
 import { UserStorageManager } from "../storage/UserStorageManager";
 import { lazySingleton } from "../toolkit/Singletons";
 import { Logs } from "../utils/Logs";
@@ -120,9 +120,7 @@ export class ConfigManager extends ConfigManagerBase {
   }
 
   override sendAnalyticsEvent(name: string, parameters: Record<string, string>): void {
-    PlatformHandlerManager.instance
-      .invokeMethod("sendFirebaseEvent", { params: { event: name, params: parameters } })
-      .catch(() => undefined);
+    Analytic.sendEventByString(name, parameters);
   }
 
   override reportCrash(text: string): void {

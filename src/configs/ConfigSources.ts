@@ -1,5 +1,3 @@
-import { ETagDataLoading } from "../storage/ETagDataLoading";
-import { ETagData } from "../storage/ETagData";
 import { StorageConfig } from "../storage/StorageConfigSource";
 import { UserStorageManager } from "../storage/UserStorageManager";
 import { ConfigManager } from "./ConfigManager";
@@ -7,13 +5,12 @@ import { FEATURES } from "./configHandler/FeaturesConfig";
 import { InterfaceLanguage } from "./model/InterfaceLanguage";
 
 /**
- * Connects the configuration and the account store both ways: the store loads the entity tags
- * through `ETagData` and reads the project list and the multi-account flag; configured titles read
+ * Connects the configuration and the account store both ways: the store reads the project list and
+ * the multi-account flag (it loads the entity tags through `ETagData` itself); configured titles read
  * the interface language of the store's preferences. Start-up installs this before the account store
  * is initialised.
  */
 export function installConfigurationSources(): void {
-  ETagDataLoading.use((preferences) => ETagData.load(preferences));
   StorageConfig.use({
     get projectsList() {
       return ConfigManager.instance.projectsList;

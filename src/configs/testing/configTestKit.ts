@@ -10,6 +10,9 @@ import { resetAllSingletons } from "../../toolkit/Singletons";
 import { AppSettings } from "../../utils/AppSettings";
 import { Logs } from "../../utils/Logs";
 import { defaultDocuments } from "../../../dev/publisher/config/ConfigHostsService";
+import { FakeSecureStore } from "../../storage/testing/FakeSecureStore";
+import { UserStorageManager } from "../../storage/UserStorageManager";
+import { installConfigurationSources } from "../ConfigSources";
 
 /** A GET to a raw address with a "Host" header, as the host's Node half sends it. */
 export function nodeHostGet(
@@ -78,6 +81,10 @@ export async function startConfigWorld(existing?: {
     native.push(call);
     return null;
   });
+  // The account store opens the preferences and loads the entity tags, as at start-up.
+  installConfigurationSources();
+  new FakeSecureStore().install();
+  await UserStorageManager.instance.initialize();
   return {
     platform,
     hosts,
