@@ -31,7 +31,7 @@ import { HostBridge } from "./host/HostBridge";
 import { ControlServer } from "./publisher/ControlServer";
 import type { PublisherService, ServiceAddress } from "./publisher/PublisherService";
 import { PublisherState } from "./publisher/PublisherState";
-import { createServices } from "./publisher/services";
+import { createServices, linkServices } from "./publisher/services";
 import { serveStatic } from "./staticFiles";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -91,6 +91,8 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       started.push(service);
       closers.push(() => service.stop());
     }
+
+    linkServices(started);
 
     const control = new ControlServer(state, () => started);
     await control.start(options.controlPort ?? 0, bindHost);

@@ -39,10 +39,14 @@ describe("the in-page host", () => {
   it("keeps secure-store entries encrypted across a reload and refuses bad calls", async () => {
     const p = await t.open();
     const secret = "JBSWY3DPEHPK3PXP-ünï";
-    expect(await callChannel(p, STORAGE, "write", { key: "acc_1", value: secret, options: {} })).toEqual({
+    expect(
+      await callChannel(p, STORAGE, "write", { key: "host_test_1", value: secret, options: {} }),
+    ).toEqual({
       ok: null,
     });
-    expect(await callChannel(p, STORAGE, "read", { key: "acc_1", options: {} })).toEqual({ ok: secret });
+    expect(await callChannel(p, STORAGE, "read", { key: "host_test_1", options: {} })).toEqual({
+      ok: secret,
+    });
 
     // What IndexedDB holds is not the text.
     const raw = await p.page.evaluate(
@@ -51,7 +55,7 @@ describe("the in-page host", () => {
           const open = indexedDB.open("sentiva-host-keystore");
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
-            const get = open.result.transaction("entries").objectStore("entries").get("acc_1");
+            const get = open.result.transaction("entries").objectStore("entries").get("host_test_1");
             get.onsuccess = () => resolve(new TextDecoder().decode(get.result.data));
           };
         }),
@@ -60,15 +64,21 @@ describe("the in-page host", () => {
 
     await p.page.reload();
     await p.page.waitForFunction(() => window.sentivaHost !== undefined);
-    expect(await callChannel(p, STORAGE, "readAll", { options: { accessibility: "first_unlock" } })).toEqual({
-      ok: { acc_1: secret },
+    // The app keeps its own entries beside the test's.
+    expect(
+      await callChannel(p, STORAGE, "readAll", { options: { accessibility: "first_unlock" } }),
+    ).toMatchObject({
+      ok: { host_test_1: secret },
     });
-    expect(await callChannel(p, STORAGE, "delete", { key: "acc_1", options: {} })).toEqual({ ok: null });
-    expect(await callChannel(p, STORAGE, "read", { key: "acc_1", options: {} })).toEqual({ ok: null });
+    expect(await callChannel(p, STORAGE, "delete", { key: "host_test_1", options: {} })).toEqual({
+      ok: null,
+    });
+    expect(await callChannel(p, STORAGE, "read", { key: "host_test_1", options: {} })).toEqual({ ok: null });
 
-    const bad = await callChannel(p, STORAGE, "write", { key: "acc_2", value: 42, options: {} });
+    const bad = await callChannel(p, STORAGE, "write", { key: "host_test_2", value: 42, options: {} });
     expect(bad).toMatchObject({ error: { name: "PlatformException", code: "bad_arguments" } });
-    expect(await callChannel(p, STORAGE, "readAll", { options: {} })).toEqual({ ok: {} });
+    const all = (await callChannel(p, STORAGE, "readAll", { options: {} })) as { ok: Record<string, string> };
+    expect(Object.keys(all.ok)).not.toContain("host_test_2");
     expect(await callChannel(p, STORAGE, "format", {})).toMatchObject({
       error: { name: "MissingPluginException" },
     });
