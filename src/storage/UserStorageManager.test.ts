@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { ETagDataLoading } from "./ETagDataLoading";
+import { describe, expect, it, vi } from "vitest";
+import { ETAG_KEYS } from "../config_manager/ETagDataBase";
+import { ETagData } from "./ETagData";
 import { StorageConfig } from "./StorageConfigSource";
 import type { Fault } from "./testing/FakeSecureStore";
 import { flushEvents, leakedSecrets, type StorageTestbed, storageTestbed } from "./testing/storageTestbed";
@@ -84,16 +85,17 @@ describe("start-up", () => {
     bed = storageTestbed({ secure: storeAt2() });
     const seen: { readAllsBefore: number; preference: unknown }[] = [];
     bed.seedPreferences({ "ETAG_KEYS.features_local_etag": { type: "string", value: '"e1"' } });
-    ETagDataLoading.use((preferences) => {
+    const load = ETagData.load.bind(ETagData);
+    vi.spyOn(ETagData, "load").mockImplementation((preferences) => {
       seen.push({
         readAllsBefore: bed.secure.callsTo("readAll").length,
         preference: preferences.get("ETAG_KEYS.features_local_etag")?.value,
       });
-      return { loaded: true };
+      return load(preferences);
     });
     await bed.manager.initialize();
     expect(seen).toEqual([{ readAllsBefore: 0, preference: '"e1"' }]);
-    expect(bed.manager.eTagData).toEqual({ loaded: true });
+    expect(bed.manager.eTagData?.getValue(ETAG_KEYS.features)).toBe('"e1"');
   });
 
   it("loads accounts in the order of their slot numbers, soft-deleted ones only into users", async () => {

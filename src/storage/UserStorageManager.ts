@@ -6,7 +6,7 @@ import { PlatformException } from "../toolkit/MethodChannel";
 import { lazySingleton } from "../toolkit/Singletons";
 import { Logs, textOf } from "../utils/Logs";
 import { TarvexCrashlytics } from "../utils/TarvexCrashlytics";
-import { ETagDataLoading } from "./ETagDataLoading";
+import { ETagData } from "./ETagData";
 import { MigrationManager } from "./migration/MigrationManager";
 import { readString, startClear, startWrite } from "./preferences/PreferenceAccess";
 import { PrefMigrationManager } from "./preferences/PrefMigrationManager";
@@ -83,7 +83,7 @@ export class UserStorageManager extends UserPreferenceMixin {
   activeUserIds: string[] = [];
   users = new Map<string, UserModel>();
   /** The entity-tag store of the configuration downloads, loaded by `initialize`. */
-  eTagData: unknown = null;
+  eTagData: ETagData | null = null;
 
   /** True after a start whose whole-store read failed, until a later start succeeds. */
   private _secureStoreUnavailable = false;
@@ -129,7 +129,7 @@ export class UserStorageManager extends UserPreferenceMixin {
     this.activeUserIds = [];
     this.users = new Map();
     this._claimedSlots.clear();
-    this.eTagData = ETagDataLoading.load(preferences);
+    this.eTagData = ETagData.load(preferences);
 
     const all = await this._readAllAtStart();
     if (!all) {
