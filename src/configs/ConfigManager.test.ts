@@ -238,6 +238,20 @@ describe("configuration against the stand-in hosts", () => {
     expect(world.platform.prefs.get(etagPreferenceKey(ETAG_KEYS.security_actions))).toBeUndefined();
   });
 
+  it("takes blocks that a newer local features copy lacks from the shipped default", async () => {
+    world = await startConfigWorld();
+    const local = structuredClone(world.hosts.document("features.json")) as Record<string, unknown>;
+    local["data_version"] = 99;
+    delete local["bind"];
+    delete local["login"];
+    world.platform.files.set("templates/news/features.json", JSON.stringify(local));
+    world.platform.connectivityStates = ["none"];
+    const manager = await startApp();
+    expect(manager.featuresConfig.bind?.codeLength).toBe(8);
+    expect(manager.featuresConfig.login?.socketURL).toMatch(/^ws:\/\/127\.0\.0\.1/);
+    expect(JSON.parse(world.platform.files.get("templates/news/features.json")!)).toEqual(local);
+  });
+
   it("sends the request to an answering address with the host's name in the Host header", async () => {
     world = await startConfigWorld();
     await world.hosts.stop();
