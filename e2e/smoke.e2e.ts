@@ -16,10 +16,11 @@ afterAll(async () => {
   await stack?.close();
 });
 
-it("opens the built app and renders its root", async () => {
+it("opens the built app and renders its first screen", async () => {
   const { page, context, console } = await openPhonePage(browser, stack.appUrl);
-  await page.getByTestId("app-root").waitFor();
-  expect(await page.getByTestId("app-root").isVisible()).toBe(true);
+  const firstScreen = page.getByTestId("intro");
+  await firstScreen.waitFor();
+  expect(await firstScreen.isVisible()).toBe(true);
   await screenshot(page, "smoke");
   expect(console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
   await context.close();

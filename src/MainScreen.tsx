@@ -187,7 +187,7 @@ function BottomBar(props: {
               cursor: "pointer",
             }}
           >
-            {item.icon(on)}
+            <span style={{ height: 24, display: "flex", alignItems: "center" }}>{item.icon(on)}</span>
             <span>{item.label}</span>
           </button>
         );

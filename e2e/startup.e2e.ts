@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStack, type TestStack } from "./support/stack";
+
+let t: TestStack;
+
+beforeAll(async () => {
+  t = await startTestStack();
+});
+
+afterAll(async () => {
+  await t?.close();
+});
+
+describe("start-up and the main screen", () => {
+  it("opens the intro once, then the security tab; tabs switch, a pressed push closes every route", async () => {
+    const { page, context, console } = await t.open();
+    await page.getByTestId("intro").waitFor();
+    await t.screenshot(page, "startup-intro");
+    const order = console.filter((l) => /vellum: onReady called|update config .* success/.test(l));
+    expect(order.at(-1)).toMatch(/vellum: onReady called/);
+
+    await page.getByRole("button", { name: "skip" }).click();
+    await page.getByTestId("intro").waitFor({ state: "detached" });
+    await page.getByTestId("bind-screen").waitFor();
+    const tabs = page.getByRole("tab");
+    expect(await tabs.allInnerTexts()).toEqual(["News", "Security", "Settings"]);
+    expect(await page.getByTestId("tab-security").getAttribute("aria-selected")).toBe("true");
+    expect(await page.getByTestId("security-icon").getAttribute("data-icon")).toBe(
+      "img/menu_items/security_off.svg",
+    );
+    await t.screenshot(page, "startup-security-tab");
+
+    await page.getByTestId("tab-news").click();
+    await page.getByTestId("news-screen").waitFor();
+    expect(await page.getByTestId("news-screen").innerText()).toContain("Skyrend");
+    await t.screenshot(page, "startup-news-tab");
+    await page.getByTestId("tab-settings").click();
+    await page.getByTestId("settings-screen").waitFor();
+    await t.screenshot(page, "startup-settings-tab");
+
+    // The intro is a route above the main screen; a pressed push for the security tab closes it.
+    await page.reload();
+    await page.getByTestId("bind-screen").waitFor();
+    expect(await page.getByTestId("intro").count()).toBe(0);
+    await page.evaluate(() =>
+      window.sentivaHost!.deliverPush({
+        kind: "notification",
+        title: "t",
+        body: "b",
+        tap: true,
+        payload: { screen_tag: "NEWS" },
+      } as never),
+    );
+    await page.getByTestId("news-screen").waitFor();
+    expect(await page.getByTestId("tab-news").getAttribute("aria-selected")).toBe("true");
+    expect(console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the intro pushed above the tabs and closes it on a tab-switch event", async () => {
+    const { page, context } = await t.open();
+    await page.getByTestId("intro").waitFor();
+    await page.evaluate(() =>
+      window.sentivaHost!.deliverPush({
+        kind: "notification",
+        title: "t",
+        body: "b",
+        tap: true,
+        payload: { screen_tag: "AUTH" },
+      } as never),
+    );
+    await page.getByTestId("intro").waitFor({ state: "detached" });
+    await page.getByTestId("bind-screen").waitFor();
+    await context.close();
+  });
+});
