@@ -164,4 +164,21 @@ describe("the in-page host", () => {
     await expect(t.control.post("/control/push", { token, push: { kind: "other" } })).rejects.toThrow(/400/);
     await p.context.close();
   });
+
+  it("shows the devices on the publisher's console, which sends them pushes", async () => {
+    const app = await t.open();
+    await app.page.waitForFunction(() => window.sentivaHost!.bridgeConnected);
+    const token = await app.page.evaluate(() => window.sentivaHost!.pushToken());
+    const consoleContext = await t.browser.newContext({ viewport: { width: 1100, height: 760 } });
+    const consolePage = await consoleContext.newPage();
+    await consolePage.goto(`${t.control.baseUrl}/`);
+    await consolePage.locator("#devices td", { hasText: `${token!.slice(0, 6)}…` }).waitFor();
+    await consolePage.selectOption("#push-target", `token:${token}`);
+    await consolePage.click("#push-send");
+    await consolePage.locator("#push-result", { hasText: '200: {"delivered":1}' }).waitFor();
+    await app.page.getByTestId("host-notification").waitFor();
+    await t.screenshot(consolePage, "publisher-console");
+    await consoleContext.close();
+    await app.context.close();
+  });
 });

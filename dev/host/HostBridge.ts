@@ -85,8 +85,9 @@ class BridgeConnection implements DeviceConnection {
         return { token: this.device.token };
       }
       case "udp.send":
+        await ops.udpSend(request.args);
         this.bridge.state.record("udp", { to: `${request.args.host}:${request.args.port}` });
-        return ops.udpSend(request.args);
+        return null;
       case "ntp.query":
         return ops.ntpQuery(request.args);
       case "dns.lookup":
