@@ -260,7 +260,7 @@ describe("accounts", () => {
       "restoreUser",
       (s: UserStorageManager) => s.restoreUser("x"),
       "restore user: x. User is not exist",
-      [{ event: "RESTORED_USER_NOT_FOUND", params: { uid: "x" } }],
+      [{ event: "restored_user_not_found", params: { uid: "x", lang: "en" } }],
     ],
   ])("%s of an unknown account fails, fires nothing and logs", async (_, run, message, events) => {
     const store = await start(storeAt2());

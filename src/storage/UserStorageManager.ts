@@ -1,3 +1,5 @@
+import { Analytic } from "../analytics/Analytic";
+import { ANALYTIC_EVENTS } from "../analytics/ANALYTIC_EVENTS";
 import { Platform } from "../platform/Platform";
 import type { PreferenceStore } from "../platform/ports";
 import { Clock } from "../toolkit/Clock";
@@ -10,7 +12,6 @@ import { ETagData } from "./ETagData";
 import { MigrationManager } from "./migration/MigrationManager";
 import { readString, startClear, startWrite } from "./preferences/PreferenceAccess";
 import { PrefMigrationManager } from "./preferences/PrefMigrationManager";
-import { StorageAnalytics } from "./StorageAnalytics";
 import { StorageConfig } from "./StorageConfigSource";
 import { maskIdentifier, StorageException } from "./StorageException";
 import {
@@ -245,7 +246,7 @@ export class UserStorageManager extends UserPreferenceMixin {
       bytes[8] = (bytes[8]! & 0x3f) | 0x80;
       return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
     } catch (e: unknown) {
-      StorageAnalytics.send("UUID_CREATING_ERROR");
+      Analytic.sendEvent(ANALYTIC_EVENTS.UUID_CREATING_ERROR);
       throw e;
     }
   }
@@ -408,7 +409,7 @@ export class UserStorageManager extends UserPreferenceMixin {
     if (!this.users.has(uid)) {
       const text = `restore user: ${uid}. User is not exist`;
       Logs.printLog(text);
-      StorageAnalytics.send("RESTORED_USER_NOT_FOUND", { uid });
+      Analytic.sendEvent(ANALYTIC_EVENTS.RESTORED_USER_NOT_FOUND, { params: { uid } });
       throw new StorageException(text);
     }
     try {

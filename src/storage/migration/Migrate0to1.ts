@@ -1,6 +1,7 @@
 import type { PreferenceStore } from "../../platform/ports";
 import { readBool } from "../preferences/PreferenceAccess";
-import { StorageAnalytics } from "../StorageAnalytics";
+import { Analytic } from "../../analytics/Analytic";
+import { ANALYTIC_EVENTS } from "../../analytics/ANALYTIC_EVENTS";
 import { StorageManagerKeyValueString } from "../StorageManagerKeyValue";
 import { StorageWriter } from "../StorageWriter";
 import { MigrateBase } from "./MigrateBase";
@@ -25,7 +26,7 @@ export class Migrate0to1 extends MigrateBase {
       if (this._isUserDataValid(userId, all)) {
         await this._moveAccount(userId, preferences, all);
       } else {
-        StorageAnalytics.send("MIGRATE_0_TO_1_USER_FAILED_AND_DELETED");
+        Analytic.sendEvent(ANALYTIC_EVENTS.MIGRATE_0_TO_1_USER_FAILED_AND_DELETED);
         for (const suffix of ["secret", "login", "token"]) await this._remove(userId + suffix, all);
       }
     }
@@ -37,9 +38,9 @@ export class Migrate0to1 extends MigrateBase {
   /** An account needs its secret and its login; a missing token or key is only reported. */
   _isUserDataValid(userId: string, all: ReadonlyMap<string, string>): boolean {
     if (!all.has(`${userId}secret`) || !all.has(`${userId}login`)) return false;
-    if (!all.has(`${userId}token`)) StorageAnalytics.send("MIGRATE_0_TO_1_JWT_MISSING");
-    if (!all.has(PRIVATE_KEY)) StorageAnalytics.send("MIGRATE_0_TO_1_PRIVATE_MISSING");
-    if (!all.has(PUBLIC_KEY)) StorageAnalytics.send("MIGRATE_0_TO_1_PUBLIC_MISSING");
+    if (!all.has(`${userId}token`)) Analytic.sendEvent(ANALYTIC_EVENTS.MIGRATE_0_TO_1_JWT_MISSING);
+    if (!all.has(PRIVATE_KEY)) Analytic.sendEvent(ANALYTIC_EVENTS.MIGRATE_0_TO_1_PRIVATE_MISSING);
+    if (!all.has(PUBLIC_KEY)) Analytic.sendEvent(ANALYTIC_EVENTS.MIGRATE_0_TO_1_PUBLIC_MISSING);
     return true;
   }
 

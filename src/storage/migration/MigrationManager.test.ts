@@ -97,28 +97,28 @@ describe("secure store chain from each old version", () => {
     [
       "no login",
       { u1login: undefined },
-      ["MIGRATE_0_TO_1_USER_FAILED_AND_DELETED"],
+      ["migrate0t01_user_failed_and_deleted"],
       { u1login: undefined, u1secret: undefined, u1token: undefined },
       [],
     ],
     [
       "no token",
       { u1token: undefined },
-      ["MIGRATE_0_TO_1_JWT_MISSING"],
+      ["migrate0to1_jwt_missing"],
       { ...migratedAccount, u1token: undefined },
       [],
     ],
     [
       "no private key",
       { rsa_private_key: undefined },
-      ["MIGRATE_0_TO_1_PRIVATE_MISSING"],
+      ["migrate0t01_private_key_missing"],
       { ...migratedAccount, u1rsa_private_key: undefined },
       [],
     ],
     [
       "no public key",
       { rsa_public_key: undefined },
-      ["MIGRATE_0_TO_1_PUBLIC_MISSING"],
+      ["migrate0t01_public_key_missing"],
       { ...migratedAccount, u1rsa_public_key: undefined },
       [],
     ],
@@ -132,7 +132,7 @@ describe("secure store chain from each old version", () => {
     );
     expect(withoutDeviceIds(bed.secure.snapshot())).toEqual(expected);
     expect(store.activeUserIds).toEqual(active);
-    if (events[0] !== "MIGRATE_0_TO_1_USER_FAILED_AND_DELETED") {
+    if (events[0] !== "migrate0t01_user_failed_and_deleted") {
       expect(bed.logs.some((l) => l.includes("get user error: smth user key data is missed"))).toBe(true);
     }
   });

@@ -1,7 +1,8 @@
 import type { PreferenceStore } from "../../platform/ports";
 import { FormatException } from "../../utils/FormatException";
 import { Logs, textOf } from "../../utils/Logs";
-import { StorageAnalytics } from "../StorageAnalytics";
+import { Analytic } from "../../analytics/Analytic";
+import { ANALYTIC_EVENTS } from "../../analytics/ANALYTIC_EVENTS";
 import { startRemove, startWrite } from "./PreferenceAccess";
 import { PrefMigrationbase } from "./PrefMigrationbase";
 import { isJsonObject, legacyStringList, legacyText } from "./legacyValues";
@@ -49,7 +50,7 @@ export class MigrationSettings extends PrefMigrationbase {
     } catch (e: unknown) {
       startRemove(preferences, NOTIFICATION_SETTINGS_KEY);
       Logs.printLog(`${NOTIFICATION_SETTINGS_KEY} skipped, it could not be migrated: ${textOf(e)}`);
-      StorageAnalytics.send("PREF_MIGRATE_0_TO_1_FAILED");
+      Analytic.sendEvent(ANALYTIC_EVENTS.PREF_MIGRATE_0_TO_1_FAILED);
     }
     return true;
   }

@@ -8,9 +8,14 @@ import { PrefMigrationManager } from "./PrefMigrationManager";
 
 let bed: StorageTestbed;
 let prefs: MemoryPreferenceStore;
-beforeEach(() => {
+beforeEach(async () => {
   bed = storageTestbed();
   prefs = bed.platform.prefs;
+  // The store is opened as at start-up (analytics read its interface language), then emptied.
+  await bed.manager.initialize();
+  prefs.values.clear();
+  bed.events.length = 0;
+  bed.logs.length = 0;
 });
 
 const text = (value: string): PrefEntry => ({ type: "string", value });
@@ -213,7 +218,7 @@ describe("version 0 notification settings", () => {
       first_run_app_key: true,
       preferencesVersion: 4,
     });
-    expect(bed.events).toEqual([{ event: "PREF_MIGRATE_0_TO_1_FAILED", params: undefined }]);
+    expect(bed.events).toEqual([{ event: "pref_migrate_from_0_to_1_failed", params: { lang: "de" } }]);
     expect(bed.logs.some((l) => l.includes("news_notification_settings_key skipped"))).toBe(true);
   });
 

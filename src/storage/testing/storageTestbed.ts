@@ -5,13 +5,13 @@ import { BASE_CHANNEL } from "../../platformHandlers/PlatformHandlerManager";
 import { PlatformMessenger } from "../../toolkit/MethodChannel";
 import { resetAllSingletons } from "../../toolkit/Singletons";
 import { Logs } from "../../utils/Logs";
-import { type StorageAnalyticEvent, StorageAnalytics, type StorageAnalyticParams } from "../StorageAnalytics";
 import { UserStorageManager } from "../UserStorageManager";
 import { FakeSecureStore } from "./FakeSecureStore";
 
+/** A product analytics event as the native layer receives it. */
 export interface SentEvent {
-  event: StorageAnalyticEvent;
-  params: StorageAnalyticParams | undefined;
+  event: string;
+  params: Record<string, unknown>;
 }
 
 export interface StorageTestbed {
@@ -52,9 +52,9 @@ export function storageTestbed(options: TestbedOptions = {}): StorageTestbed {
     Logs.setSink((line) => logs.push(line));
     PlatformMessenger.setNativeHandler(BASE_CHANNEL, (call) => {
       if (call.method === "report_crash") crashes.push(JSON.stringify(call.arguments));
+      if (call.method === "sendFirebaseEvent") events.push(call.arguments as unknown as SentEvent);
       return null;
     });
-    StorageAnalytics.use((event, params) => events.push({ event, params }));
   };
   wire();
   UserStorageManager.startReadRetryDelaysMs = [1, 1];
