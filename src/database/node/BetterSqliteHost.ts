@@ -7,6 +7,7 @@ import {
   type SqlValue,
   type StatementResult,
 } from "../driver/SqliteConnection";
+import { StatementCache } from "../driver/StatementCache";
 
 const STATEMENT_CACHE_SIZE = 32;
 
@@ -27,13 +28,13 @@ export class BetterSqliteHost implements SqliteHost {
 }
 
 export class BetterSqliteConnection implements SqliteConnection {
-  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly statements = new StatementCache<BetterSqlite3.Statement>(STATEMENT_CACHE_SIZE);
 
   constructor(readonly db: BetterSqlite3.Database) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementResult> {
     try {
-      const statement = this.prepare(sql);
+      const statement = this.statements.get(sql, (text) => this.db.prepare(text));
       if (statement.reader) {
         const rows = statement.all(params as SqlValue[]) as SqlRow[];
         return { rows, changes: 0, inTransaction: this.db.inTransaction };
@@ -50,21 +51,5 @@ export class BetterSqliteConnection implements SqliteConnection {
   async close(): Promise<void> {
     this.statements.clear();
     if (this.db.open) this.db.close();
-  }
-
-  private prepare(sql: string): BetterSqlite3.Statement {
-    const cached = this.statements.get(sql);
-    if (cached) {
-      // Most recently used last.
-      this.statements.delete(sql);
-      this.statements.set(sql, cached);
-      return cached;
-    }
-    const statement = this.db.prepare(sql);
-    this.statements.set(sql, statement);
-    if (this.statements.size > STATEMENT_CACHE_SIZE) {
-      this.statements.delete(this.statements.keys().next().value!);
-    }
-    return statement;
   }
 }

@@ -9,6 +9,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlValue, StatementResult } from "../driver/SqliteConnection";
+import { StatementCache } from "../driver/StatementCache";
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from "./protocol";
 
 interface WorkerScope {
@@ -22,7 +23,7 @@ const POOL_ATTEMPTS = 6;
 
 interface OpenDatabase {
   db: Database;
-  statements: Map<string, PreparedStatement>;
+  statements: StatementCache<PreparedStatement>;
 }
 
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
@@ -72,30 +73,13 @@ function inTransaction(sqlite3: Sqlite3Static, db: Database): boolean {
   return db.pointer ? sqlite3.capi.sqlite3_get_autocommit(db.pointer) === 0 : false;
 }
 
-function statementFor(open: OpenDatabase, sql: string): PreparedStatement {
-  const cached = open.statements.get(sql);
-  if (cached) {
-    open.statements.delete(sql);
-    open.statements.set(sql, cached);
-    return cached;
-  }
-  const statement = open.db.prepare(sql);
-  open.statements.set(sql, statement);
-  if (open.statements.size > STATEMENT_CACHE_SIZE) {
-    const [oldestSql, oldest] = open.statements.entries().next().value!;
-    open.statements.delete(oldestSql);
-    oldest.finalize();
-  }
-  return statement;
-}
-
 function execute(
   sqlite3: Sqlite3Static,
   open: OpenDatabase,
   sql: string,
   params: SqlValue[],
 ): StatementResult {
-  const statement = statementFor(open, sql);
+  const statement = open.statements.get(sql, (text) => open.db.prepare(text));
   try {
     if (params.length > 0) statement.bind(params);
     const rows: SqlRow[] = [];
@@ -125,7 +109,7 @@ async function handle(request: WorkerRequest): Promise<number | StatementResult 
     case "open": {
       const db = new pool.OpfsSAHPoolDb(request.path);
       const id = nextDb++;
-      databases.set(id, { db, statements: new Map() });
+      databases.set(id, { db, statements: new StatementCache(STATEMENT_CACHE_SIZE, (s) => s.finalize()) });
       return id;
     }
     case "execute":
@@ -134,7 +118,7 @@ async function handle(request: WorkerRequest): Promise<number | StatementResult 
       const open = databases.get(request.db);
       if (open) {
         databases.delete(request.db);
-        for (const statement of open.statements.values()) statement.finalize();
+        open.statements.clear();
         open.db.close();
       }
       return null;
