@@ -86,7 +86,7 @@ describe("the in-page host", () => {
   });
 
   it("records a crash report and answers the base channel", async () => {
-    const p = await t.open("?pushToken=none");
+    const p = await t.open("?pushToken=none&notification=denied&securityChannel=off");
     const report = { message: "Exception: boom", cause: "unknown", trace: [] };
     expect(await callChannel(p, BASE, "report_crash", report)).toEqual({ ok: null });
     const records = await p.page.evaluate(() => window.sentivaHost!.recordsOf("report_crash"));
@@ -94,7 +94,16 @@ describe("the in-page host", () => {
     expect(p.console).toContain("[host] crash report: Exception: boom (at unknown)");
 
     expect(await callChannel(p, BASE, "getFirebaseToken", null)).toEqual({ ok: null });
-    expect(await callChannel(p, BASE, "isSecurityChannelEnabled", null)).toEqual({ ok: true });
+    expect(await callChannel(p, BASE, "isSecurityChannelEnabled", null)).toEqual({ ok: false });
+    // The user refuses notifications when asked; the refusal is kept.
+    expect(await callChannel(p, BASE, "requestIOSNotifications", null)).toEqual({ ok: false });
+    expect(await p.page.evaluate(() => window.sentivaHost!.ports.permissions.status("notification"))).toBe(
+      "denied",
+    );
+    expect(await callChannel(p, BASE, "changeLangOnIOSCategories", null)).toEqual({ ok: null });
+    expect(await callChannel(p, BASE, "openTheVault", null)).toMatchObject({
+      error: { name: "MissingPluginException" },
+    });
     expect(await callChannel(p, BASE, "report_crash", { message: 1 })).toMatchObject({
       error: { code: "bad_arguments" },
     });
