@@ -182,6 +182,14 @@ describe("a start whose whole-store read keeps failing", () => {
     expect(bed.secure.entries.get("user_id_2")).toBe("b");
   });
 
+  it("loads the store first when a caller asks for the device identifiers", async () => {
+    const store = await unreadableStart();
+    bed.secure.clearFaults();
+    await store.tryToCreateDeviceId();
+    expect(store.deviceId).toBe(DEVICE_ID);
+    expect(store.activeUserIds).toEqual(["a"]);
+  });
+
   it("is retried on wake-up on every platform", async () => {
     const store = await unreadableStart();
     bed.secure.clearFaults();

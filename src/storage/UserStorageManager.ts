@@ -209,7 +209,16 @@ export class UserStorageManager extends UserPreferenceMixin {
   // Device identifiers
 
   /** Loads both device identifiers, or makes and stores them; concurrent callers share one run. */
-  tryToCreateDeviceId(): Promise<void> {
+  async tryToCreateDeviceId(): Promise<void> {
+    if (this._secureStoreUnavailable) {
+      // Outside the shared run: the repeated start makes the identifiers itself.
+      try {
+        await this._ensureSecureStoreRead();
+      } catch (e: unknown) {
+        throw deviceIdError(e);
+      }
+      if (this.deviceId !== null && this.pushDeviceId !== null) return;
+    }
     if (this._creatingDeviceIds) return this._creatingDeviceIds;
     const run = this._tryToCreateDeviceId().finally(() => {
       if (this._creatingDeviceIds === run) this._creatingDeviceIds = null;
@@ -220,7 +229,6 @@ export class UserStorageManager extends UserPreferenceMixin {
 
   private async _tryToCreateDeviceId(): Promise<void> {
     try {
-      await this._ensureSecureStoreRead();
       const all = await this.secureStorage.readAll(this.iosOptions);
       this.deviceId = await new StorageManagerKeyValueString(DEVICE_ID_KEY, this.makeDeviceIdString()).update(
         all,
@@ -230,10 +238,7 @@ export class UserStorageManager extends UserPreferenceMixin {
         this.makeDeviceIdString(),
       ).update(all);
     } catch (e: unknown) {
-      const trace = stackOf(e);
-      const text = `deviceId generating error: ${textOf(e)}, st: ${trace}`;
-      report(text, trace);
-      throw new StorageException(text);
+      throw deviceIdError(e);
     }
   }
 
@@ -521,6 +526,14 @@ async function settleAll(operations: Promise<unknown>[]): Promise<void> {
   const failures: unknown[] = [];
   await Promise.all(operations.map((op) => op.catch((e: unknown) => void failures.push(e))));
   if (failures.length > 0) throw failures[0];
+}
+
+/** Reports a failure to make the device identifiers and gives the error to fail with. */
+function deviceIdError(e: unknown): StorageException {
+  const trace = stackOf(e);
+  const text = `deviceId generating error: ${textOf(e)}, st: ${trace}`;
+  report(text, trace);
+  return new StorageException(text);
 }
 
 function stackOf(e: unknown): string | undefined {
