@@ -9,8 +9,11 @@ export const DEFAULT_ACCOUNT_TYPE = "tarvex";
 
 type Entry = Record<string, unknown>;
 
+/** A JSON object (not a list, nor an instance of some class). */
 function isMap(value: unknown): value is Entry {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  if (typeof value !== "object" || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 /** A member of an entry; null counts as absent, and only own members count. */
@@ -66,23 +69,16 @@ export class LogDao {
    * what was skipped. Fails only when the insert fails, and then stores nothing of this call.
    */
   async appendLogs(logs: unknown): Promise<void> {
-    const accounts: [string, unknown][] =
-      logs instanceof Map
-        ? [...logs].map(([k, v]) => [String(k), v])
-        : isMap(logs)
-          ? Object.entries(logs)
-          : [];
-    if (!(logs instanceof Map) && !isMap(logs)) {
-      Logs.printLog(
-        `LogDao: "logs" is not a map (${Array.isArray(logs) ? "list" : typeof logs}); nothing stored`,
-      );
+    if (!isMap(logs)) {
+      const kind = Array.isArray(logs) ? "list" : logs === null ? "null" : typeof logs;
+      Logs.printLog(`LogDao: "logs" is not a map (${kind}); nothing stored`);
       return;
     }
     const rows: LogsTableData[] = [];
     const skipped = new Tally();
     const defaults = new Tally();
     let seen = 0;
-    for (const [userId, list] of accounts) {
+    for (const [userId, list] of Object.entries(logs)) {
       if (!Array.isArray(list)) {
         skipped.add(
           list === undefined || list === null ? "account without a list" : "account list is not a list",
