@@ -42,6 +42,8 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
 
   useEffect(() => {
     let mounted = true;
+    // Start-up measurements read this mark.
+    performance.mark("sv-first-render");
     permission.start();
     PlatformHandlerManager.instance.invokeMethod("onReady").then(
       () => Logs.printLog("vellum: onReady called"),
