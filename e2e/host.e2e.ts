@@ -75,6 +75,26 @@ describe("the in-page host", () => {
     });
     expect(await callChannel(p, STORAGE, "read", { key: "host_test_1", options: {} })).toEqual({ ok: null });
 
+    // A storage that does not keep what it was given: the write fails and the old value stays.
+    await callChannel(p, STORAGE, "write", { key: "host_test_3", value: "v1", options: {} });
+    await p.page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (
+        value: { iv: Uint8Array; data: ArrayBuffer },
+        key?: IDBValidKey,
+      ) {
+        if (key !== "host_test_3") return put.call(this, value, key);
+        IDBObjectStore.prototype.put = put;
+        return put.call(this, { iv: value.iv, data: new ArrayBuffer(16) }, key);
+      };
+    });
+    expect(
+      await callChannel(p, STORAGE, "write", { key: "host_test_3", value: "v2", options: {} }),
+    ).toMatchObject({
+      error: { name: "PlatformException", code: "store_error" },
+    });
+    expect(await callChannel(p, STORAGE, "read", { key: "host_test_3", options: {} })).toEqual({ ok: "v1" });
+
     const bad = await callChannel(p, STORAGE, "write", { key: "host_test_2", value: 42, options: {} });
     expect(bad).toMatchObject({ error: { name: "PlatformException", code: "bad_arguments" } });
     const all = (await callChannel(p, STORAGE, "readAll", { options: {} })) as { ok: Record<string, string> };

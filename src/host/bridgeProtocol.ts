@@ -26,7 +26,6 @@ import {
   port,
   record,
   SchemaError,
-  type ShapeOf,
   str,
 } from "./schema";
 
@@ -194,11 +193,7 @@ const replyShape = obj({
 const pushEvent = obj({ event: oneOf("push"), push: pushMessage });
 const linkEvent = obj({ event: oneOf("link"), url: str({ min: 1, max: 4096 }) });
 
-export type BridgeReply = ShapeOf<{
-  id: Check<number>;
-  ok: Check<unknown>;
-  error: Check<BridgeError | undefined>;
-}>;
+export type BridgeReply = ReturnType<typeof replyShape>;
 export type BridgeServerMessage =
   { type: "reply"; reply: BridgeReply } | { type: "push"; push: PushMessage } | { type: "link"; url: string };
 
@@ -216,6 +211,7 @@ export function parseBridgeServerMessage(text: string): BridgeServerMessage {
   return { type: "reply", reply: replyShape(raw, "message") };
 }
 
+/** Id 0 answers a request whose own id could not be read; pages number theirs from 1. */
 export function encodeReply(id: number | null, outcome: { ok: unknown } | { error: BridgeError }): string {
   return JSON.stringify({ id: id ?? 0, ...outcome });
 }
