@@ -69,11 +69,14 @@ let url: string;
 
 beforeAll(async () => {
   server = await createServer({
-    configFile: false,
     root: process.cwd(),
     logLevel: "silent",
     server: { host: "127.0.0.1", port: 0, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    // Bundled before the page loads, so no dependency found later reloads it mid-test.
+    optimizeDeps: {
+      noDiscovery: true,
+      include: ["react", "react/jsx-runtime", "react/jsx-dev-runtime", "react-dom"],
+    },
     plugins: [
       {
         name: "account-store-page",
@@ -98,7 +101,11 @@ afterAll(async () => {
 
 it("keeps an account across a reload, with no stored value readable as plain text", async () => {
   const { page, context, console } = await openPhonePage(browser, url);
-  await page.waitForFunction(() => window.storageCheck !== undefined, undefined, { timeout: 30_000 });
+  await page
+    .waitForFunction(() => window.storageCheck !== undefined, undefined, { timeout: 30_000 })
+    .catch((e) => {
+      throw new Error(`page did not start: ${console.join(" | ")}: ${e}`);
+    });
 
   const first = await page.evaluate(() => window.storageCheck!.state());
   expect(first.active).toEqual([]);
