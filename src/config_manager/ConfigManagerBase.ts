@@ -30,6 +30,10 @@ function errorText(e: unknown): string {
 export abstract class ConfigManagerBase {
   etags: ETagDataBase = new ETagDataBase();
   readonly groups: ConfigGroup[] = [];
+  private readonly startupReads = new Map<
+    BaseConfig,
+    { local: Promise<Uint8Array | null>; bundled: Promise<Uint8Array> }
+  >();
 
   abstract waitForInternetConnection(): Promise<void>;
   abstract getRemoteConfig(remotePath: string, etag: string): Promise<RemoteConfigResponse>;
@@ -39,6 +43,9 @@ export abstract class ConfigManagerBase {
 
   /** Loads every document once, yielding each group's index before its documents; then refreshes. */
   async *initialize(): AsyncGenerator<number, void, undefined> {
+    // The documents apply one after the other, but their copies are read side by side up front.
+    for (const group of this.groups)
+      for (const config of group.configs) this.startupReads.set(config, this.readCopies(config));
     for (const [index, group] of this.groups.entries()) {
       yield index;
       for (const config of group.configs) {
@@ -55,9 +62,11 @@ export abstract class ConfigManagerBase {
     const type = config.typeName;
     try {
       const file = this.getFile(config);
-      const local = await file.read();
+      const copies = this.startupReads.get(config) ?? this.readCopies(config);
+      this.startupReads.delete(config);
+      const local = await copies.local;
       if (local !== null) {
-        const bundled = await this.fromAssets(config.assetPath);
+        const bundled = await copies.bundled;
         const chosen = config.selectData(local, bundled);
         if (chosen === null) throw new Error("Alarm! bundle data has wrong schema version!!!");
         if (chosen === local && (await config.updateConfig(local)) === UPDATE_STATUS.SUCCESS) {
@@ -65,7 +74,7 @@ export abstract class ConfigManagerBase {
           return;
         }
       }
-      const bundled = await this.fromAssets(config.assetPath);
+      const bundled = await copies.bundled;
       if ((await config.updateConfig(bundled)) !== UPDATE_STATUS.SUCCESS) {
         this.printLog(`config ${type} update failed and was skipped`);
         return;
@@ -76,6 +85,19 @@ export abstract class ConfigManagerBase {
       this.printLog(`save ${type} save file failed and was skipped. Reason = ${errorText(e)}`);
       this.reportCrash(`${type} error: ${errorText(e)}`);
     }
+  }
+
+  /** Both start-up copies of a document, read at once; a failed read surfaces where it is awaited. */
+  private readCopies(config: BaseConfig): {
+    local: Promise<Uint8Array | null>;
+    bundled: Promise<Uint8Array>;
+  } {
+    const local = this.getFile(config).read();
+    const bundled = this.fromAssets(config.assetPath);
+    // Not every copy is awaited (a usable local copy may make the default unnecessary).
+    local.catch(() => undefined);
+    bundled.catch(() => undefined);
+    return { local, bundled };
   }
 
   /** Starts the download of every document, in order, without waiting for any. */

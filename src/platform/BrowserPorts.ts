@@ -12,14 +12,43 @@ import type {
 } from "./ports";
 import { safeRelativePath } from "./pathSafety";
 
-/** Documents directory on the origin-private file system. */
+/** Documents directory on the origin-private file system; folder and file handles are kept once found. */
 export class OpfsDocumentsDirectory implements DocumentsDirectory {
+  private root: Promise<FileSystemDirectoryHandle> | null = null;
+  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  private readonly files = new Map<string, FileSystemFileHandle>();
+
+  private folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    this.root ??= navigator.storage.getDirectory();
+    let folder = this.root;
+    for (let i = 0; i < parts.length; i++) {
+      const key = parts.slice(0, i + 1).join("/");
+      const known = this.folders.get(key);
+      if (known) {
+        folder = known;
+        continue;
+      }
+      const part = parts[i]!;
+      const next = folder.then((dir) => dir.getDirectoryHandle(part, { create }));
+      // Only folders that exist are kept; a failed look-up is tried again next time.
+      next.then(
+        () => this.folders.set(key, next),
+        () => undefined,
+      );
+      folder = next;
+    }
+    return folder;
+  }
+
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
     const parts = safeRelativePath(path);
-    let dir = await navigator.storage.getDirectory();
+    const known = this.files.get(path);
+    if (known) return known;
     try {
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create });
-      return await dir.getFileHandle(parts[parts.length - 1]!, { create });
+      const dir = await this.folder(parts.slice(0, -1), create);
+      const handle = await dir.getFileHandle(parts[parts.length - 1]!, { create });
+      this.files.set(path, handle);
+      return handle;
     } catch (e: unknown) {
       if (!create && e instanceof DOMException && e.name === "NotFoundError") return null;
       throw e;
@@ -28,7 +57,16 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
 
   async readText(path: string): Promise<string | null> {
     const handle = await this.fileHandle(path, false);
-    return handle ? (await handle.getFile()).text() : null;
+    if (!handle) return null;
+    try {
+      return await (await handle.getFile()).text();
+    } catch (e: unknown) {
+      if (e instanceof DOMException && e.name === "NotFoundError") {
+        this.files.delete(path);
+        return null;
+      }
+      throw e;
+    }
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -40,9 +78,9 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
 
   async delete(path: string): Promise<void> {
     const parts = safeRelativePath(path);
-    let dir = await navigator.storage.getDirectory();
+    this.files.delete(path);
     try {
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const dir = await this.folder(parts.slice(0, -1), false);
       await dir.removeEntry(parts[parts.length - 1]!);
     } catch (e: unknown) {
       if (!(e instanceof DOMException && e.name === "NotFoundError")) throw e;
