@@ -205,7 +205,7 @@ export const jaLocalizations: readonly string[] = [
   /* 202 notifications_disabled_no_registered_title */ "通知が無効になっています",
   /* 203 notifications_news_screen_title */ "ニュースの通知",
   /* 204 notifications_system_disabled_banner_descr */ "このアプリの通知はシステム設定で無効になっています",
-  /* 205 notifications_system_disabled_banner_title */ "セキュリティが危険です",
+  /* 205 notifications_system_disabled_banner_title */ "セキュリティが危険にさらされています",
   /* 206 notifications_title_tutorial */ "通知",
   /* 207 notifs_entrance_enabled */ "ログイン通知が有効になりました",
   /* 208 notifs_news_enabled */ "ニュースの通知が有効になりました",
