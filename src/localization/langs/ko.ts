@@ -205,7 +205,7 @@ export const koLocalizations: readonly string[] = [
   /* 202 notifications_disabled_no_registered_title */ "알림 비활성화됨",
   /* 203 notifications_news_screen_title */ "뉴스 알림",
   /* 204 notifications_system_disabled_banner_descr */ "시스템 설정에서 이 앱의 알림이 비활성화되어 있습니다",
-  /* 205 notifications_system_disabled_banner_title */ "보안이 위험합니다",
+  /* 205 notifications_system_disabled_banner_title */ "보안이 위험에 처해 있습니다",
   /* 206 notifications_title_tutorial */ "알림",
   /* 207 notifs_entrance_enabled */ "로그인 알림이 활성화되었습니다",
   /* 208 notifs_news_enabled */ "뉴스 알림이 활성화되었습니다",
