@@ -18,6 +18,7 @@ declare module "better-sqlite3" {
       exec(sql: string): Database;
       pragma(source: string, options?: { simple?: boolean }): unknown;
       close(): Database;
+      transaction<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
     }
     interface Options {
       readonly?: boolean;
