@@ -20,6 +20,7 @@ const BARE_OUT = join(ROOT, "test-output", "bench-bare");
 interface Load {
   ms: number;
   scripts: string[];
+  steps: Record<string, number>;
 }
 
 function median(values: number[]): number {
@@ -31,7 +32,7 @@ function median(values: number[]): number {
 async function measure(
   url: string,
   distDir: string,
-): Promise<{ median: number; jsGzip: number; jsFiles: number }> {
+): Promise<{ median: number; jsGzip: number; jsFiles: number; steps: Record<string, number> }> {
   const browser = await launchBrowser();
   const loads: Load[] = [];
   try {
@@ -48,8 +49,19 @@ async function measure(
             .filter((r) => r.startTime <= mark.startTime && /\.m?js(\?|$)/.test(r.name))
             .map((r) => new URL(r.name).pathname);
           const entry = document.querySelector("script[type=module]")?.getAttribute("src");
+          const steps: Record<string, number> = Object.fromEntries(
+            performance
+              .getEntriesByType("mark")
+              .filter((m) => m.name.startsWith("sv-startup-"))
+              .map((m) => [m.name.slice("sv-startup-".length), m.startTime]),
+          );
+          const script = performance
+            .getEntriesByType("resource")
+            .find((r) => /\/index-[^/]*\.js/.test(r.name));
+          if (script) steps["script loaded"] = (script as PerformanceResourceTiming).responseEnd;
           return {
             ms: mark.startTime,
+            steps,
             scripts: entry ? [new URL(entry, location.href).pathname, ...scripts] : scripts,
           };
         },
@@ -70,7 +82,14 @@ async function measure(
       return sum;
     }
   }, 0);
-  return { median: median(loads.map((l) => l.ms)), jsGzip, jsFiles: files.length };
+  const stepNames = [...new Set(loads.flatMap((l) => Object.keys(l.steps)))];
+  const steps = Object.fromEntries(
+    stepNames.map((name) => [
+      name,
+      median(loads.map((l) => l.steps[name] ?? Number.NaN).filter((v) => !Number.isNaN(v))),
+    ]),
+  );
+  return { median: median(loads.map((l) => l.ms)), jsGzip, jsFiles: files.length, steps };
 }
 
 await build({
@@ -96,6 +115,10 @@ try {
     `app JS before first render: ${(app.jsGzip / 1024).toFixed(1)} KB gzip in ${app.jsFiles} files (target under 400 KB)`,
   );
   console.log(`bare JS: ${(bare.jsGzip / 1024).toFixed(1)} KB gzip`);
+  const steps = Object.entries(app.steps).sort((a, b) => a[1] - b[1]);
+  console.log(
+    `app steps (median ms after navigation start): ${steps.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(", ")}`,
+  );
 } finally {
   await stack.close();
   bareServer.close();

@@ -43,18 +43,26 @@ function started(what: string, work: Promise<unknown>): void {
   );
 }
 
+/** Marks each step on the page's performance timeline, where the start-up benchmark reads it. */
+function mark(step: string): void {
+  globalThis.performance?.mark?.(`sv-startup-${step}`);
+}
+
 /**
  * Brings the app up in its fixed order. Steps that the first screen needs are awaited; the
  * network-bound ones and the key generation are only started.
  */
 export async function runStartup(services: StartupServices): Promise<void> {
   // Fails on an unsupported platform, before any service exists.
+  mark("begin");
   const options = services.pushOptions();
   await services.initializePush(options);
   services.createChannelHub();
   started("Connectivity checker", services.startConnectivity());
   await services.initializeDeviceInfo();
+  mark("device");
   await services.initializeAccountStore();
+  mark("accounts");
   const storedOffset = services.readClockOffset();
   const country = normalizeCountry(services.deviceCountry());
   const clock = services.createClock(storedOffset, country);
@@ -67,7 +75,9 @@ export async function runStartup(services: StartupServices): Promise<void> {
   for await (const _group of services.configurationProgress()) {
     // Each value only announces the group whose loading begins.
   }
+  mark("configuration");
   await services.initializeNewsSummary();
+  mark("news");
   services.createBindLinkManager();
   started("Key generation", services.startKeyGeneration());
   ErrorScope.run(handleUncaughtError, () => services.runApp());
