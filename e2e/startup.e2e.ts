@@ -74,3 +74,21 @@ describe("start-up and the main screen", () => {
     await context.close();
   });
 });
+
+describe("start-up on a platform without push options", () => {
+  it.each([
+    [
+      "linux",
+      "DefaultFirebaseOptions have not been configured for linux - you can reconfigure this by running the VellumFire CLI again.",
+    ],
+    ["fuchsia", "DefaultFirebaseOptions are not supported for this platform."],
+  ])("stops on %s with its message", async (platform, message) => {
+    const { page, context, console } = await t.open(`?platform=${platform}`);
+    await page.getByTestId("startup-error").waitFor();
+    expect(await page.getByTestId("startup-error").innerText()).toBe(message);
+    expect(await page.getByTestId("main-screen").count()).toBe(0);
+    expect(console.some((l) => l.includes(`Start-up failed: Unsupported operation: ${message}`))).toBe(true);
+    if (platform === "linux") await t.screenshot(page, "startup-unsupported-platform");
+    await context.close();
+  });
+});

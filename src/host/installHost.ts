@@ -10,7 +10,7 @@ import { type HostRecord, NativeHost } from "./NativeHost";
 import { SecureKeyStore } from "./SecureKeyStore";
 
 export interface InstalledHost {
-  /** "android", or "ios" when the page was opened with ?platform=ios. */
+  /** "android", or the platform named by ?platform= (ios, or an unsupported one to try start-up). */
   os: PlatformOs;
   /** The host's implementations of the ports that need the native layer. */
   ports: HostPorts;
@@ -41,9 +41,13 @@ declare global {
   }
 }
 
-/** Platform identity from the page's address. */
-export function platformFromLocation(search: string): "android" | "ios" {
-  return new URLSearchParams(search).get("platform") === "ios" ? "ios" : "android";
+/** Platforms a device may report; the app itself runs only on the first two. */
+const KNOWN_PLATFORMS = ["android", "ios", "linux", "macos", "windows", "fuchsia"] as const;
+
+/** Platform identity from the page's address: "android" unless `?platform=` names another known one. */
+export function platformFromLocation(search: string): PlatformOs {
+  const asked = new URLSearchParams(search).get("platform");
+  return KNOWN_PLATFORMS.find((p) => p === asked) ?? "android";
 }
 
 /**
@@ -55,7 +59,7 @@ export async function installHost(): Promise<InstalledHost> {
   const doc = await loadDevSettings();
   const params = new URLSearchParams(location.search);
   const os = platformFromLocation(location.search);
-  const bridge = new HostBridgeClient(doc?.bridge ?? null, os);
+  const bridge = new HostBridgeClient(doc?.bridge ?? null, os === "ios" ? "ios" : "android");
   const permissions = new HostPermissions(location.search);
   const host = new NativeHost(bridge, new SecureKeyStore(), permissions, {
     noPushToken: params.get("pushToken") === "none",
