@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ChangeScreenEvent } from "./ChangeScreenEvent";
+import { ConfigManager } from "./configs/ConfigManager";
+import { installConfigurationSources } from "./configs/ConfigSources";
+import { MyApp } from "./MyApp";
+import { MyAppBus } from "./MyAppBus";
+import { BASE_CHANNEL } from "./platformHandlers/PlatformHandlerManager";
+import { SVScreen } from "./SVScreen";
+import { storageTestbed } from "./storage/testing/storageTestbed";
+import { UserStorageManager } from "./storage/UserStorageManager";
+import { UserUpdateEvent, UserUpdateEventType } from "./storage/UserUpdateEvent";
+import { PlatformMessenger } from "./toolkit/MethodChannel";
+import { PageRoute } from "./toolkit/Route";
+
+const asset = (name: string) =>
+  new TextEncoder().encode(readFileSync(join(process.cwd(), "public/templates/news", name), "utf8"));
+
+/** Lets queued bus events, effects and timers run. */
+async function settle(ms = 30): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+describe("MainScreen", () => {
+  let nativeCalls: string[];
+  beforeEach(async () => {
+    const bed = storageTestbed();
+    installConfigurationSources();
+    await bed.manager.initialize();
+    bed.manager.tutorialWasFinished = true;
+    nativeCalls = [];
+    PlatformMessenger.setNativeHandler(BASE_CHANNEL, (call) => {
+      nativeCalls.push(call.method);
+      return call.method === "isSecurityChannelEnabled" ? true : null;
+    });
+    const config = ConfigManager.instance;
+    await config.projectConfig.updateConfig(asset("project_list_v.json"));
+    await config.featuresConfig.updateConfig(asset("features.json"));
+  });
+  afterEach(() => cleanup());
+
+  it("starts on the bind screen, tells the native side it is ready, and switches tabs", async () => {
+    render(<MyApp />);
+    await settle();
+    expect(screen.getByTestId("bind-screen")).toBeTruthy();
+    expect(nativeCalls).toContain("onReady");
+    expect(nativeCalls).toContain("getFirebaseToken");
+    act(() => screen.getByTestId("tab-settings").click());
+    expect(screen.getByTestId("settings-screen")).toBeTruthy();
+    // Only the selected tab's screen exists.
+    expect(screen.queryByTestId("bind-screen")).toBeNull();
+  });
+
+  it("closes every route and shows the tab of a tab-switch event", async () => {
+    render(<MyApp />);
+    await settle();
+    act(() => {
+      void MyApp.navigator.push(new PageRoute({ builder: () => <p data-testid="details">d</p> }));
+    });
+    expect(screen.getByTestId("details")).toBeTruthy();
+    MyAppBus.bus.fire(new ChangeScreenEvent(SVScreen.news));
+    await settle(400);
+    expect(MyApp.navigator.routes).toHaveLength(1);
+    expect(screen.queryByTestId("details")).toBeNull();
+    expect(screen.getByTestId("news-screen")).toBeTruthy();
+  });
+
+  it("shows the bind-success page on the security tab when an account is added, and ignores unknown ones", async () => {
+    render(<MyApp />);
+    await settle();
+    act(() => screen.getByTestId("tab-news").click());
+    const store = UserStorageManager.instance;
+    store.eventBus.fire(new UserUpdateEvent("nobody", UserUpdateEventType.add));
+    await settle();
+    expect(MyApp.navigator.routes).toHaveLength(1);
+    await act(async () => {
+      await store.createUser({
+        userId: "u1",
+        login: "player@example.test",
+        nick: null,
+        token: "t",
+        secret: "JBSWY3DPEHPK3PXP",
+        rsaPrivateKey: "private",
+        rsaPublicKey: "public",
+        isUserIdDeleted: false,
+      });
+    });
+    store.eventBus.fire(new UserUpdateEvent("u1", UserUpdateEventType.add));
+    await settle();
+    expect(screen.getByTestId("bind-success").textContent).toContain("player@example.test");
+    expect(screen.getByTestId("tab-security").getAttribute("aria-selected")).toBe("true");
+    expect(screen.getByTestId("security-icon").getAttribute("data-icon")).toBe(
+      "img/menu_items/icon_security.svg",
+    );
+    expect(screen.getByTestId("security-screen")).toBeTruthy();
+  });
+});
