@@ -35,7 +35,8 @@ function makeLogs(): Record<string, Entry[]> {
   const logs: Record<string, Entry[]> = {};
   for (let i = 0; i < ROWS; i++) {
     const account = `account-${i % ACCOUNTS}`;
-    (logs[account] ??= []).push({
+    logs[account] ??= [];
+    logs[account].push({
       time: 1_700_000_000 + i,
       app: i % 3 === 0 ? "Tarvex Launcher" : "tarvex.net",
       location: "Lisbon, Portugal",

@@ -21,6 +21,7 @@ export function linkServices(services: readonly PublisherService[]): void {
   const config = services.find((s): s is ConfigHostsService => s instanceof ConfigHostsService);
   const metrics = services.find((s): s is MetricsService => s instanceof MetricsService);
   if (config && metrics?.address) {
+    // biome-ignore lint/correctness/useHookAtTopLevel: a method of the config hosts, not a React hook
     config.useServerAddresses({ statsd: { host: METRICS_HOST_NAME, port: metrics.address.port } });
   }
 }
