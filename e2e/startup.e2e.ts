@@ -1,7 +1,23 @@
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStack, type TestStack } from "./support/stack";
 
 let t: TestStack;
+
+/** A pressed push that names a tab, as the native layer hands it over. */
+function pressPush(page: Page, screenTag: string): Promise<void> {
+  return page.evaluate(
+    (tag) =>
+      window.sentivaHost!.deliverPush({
+        kind: "notification",
+        title: "Sentiva",
+        body: "",
+        tap: true,
+        payload: { screen_tag: tag },
+      } as never),
+    screenTag,
+  );
+}
 
 beforeAll(async () => {
   t = await startTestStack();
@@ -42,15 +58,7 @@ describe("start-up and the main screen", () => {
     await page.reload();
     await page.getByTestId("bind-screen").waitFor();
     expect(await page.getByTestId("intro").count()).toBe(0);
-    await page.evaluate(() =>
-      window.sentivaHost!.deliverPush({
-        kind: "notification",
-        title: "t",
-        body: "b",
-        tap: true,
-        payload: { screen_tag: "NEWS" },
-      } as never),
-    );
+    await pressPush(page, "NEWS");
     await page.getByTestId("news-screen").waitFor();
     expect(await page.getByTestId("tab-news").getAttribute("aria-selected")).toBe("true");
     expect(console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
@@ -60,15 +68,7 @@ describe("start-up and the main screen", () => {
   it("shows the intro pushed above the tabs and closes it on a tab-switch event", async () => {
     const { page, context } = await t.open();
     await page.getByTestId("intro").waitFor();
-    await page.evaluate(() =>
-      window.sentivaHost!.deliverPush({
-        kind: "notification",
-        title: "t",
-        body: "b",
-        tap: true,
-        payload: { screen_tag: "AUTH" },
-      } as never),
-    );
+    await pressPush(page, "AUTH");
     await page.getByTestId("intro").waitFor({ state: "detached" });
     await page.getByTestId("bind-screen").waitFor();
     await context.close();

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ChangeScreenEvent } from "./ChangeScreenEvent";
-import { ConfigManager } from "./configs/ConfigManager";
 import { installConfigurationSources } from "./configs/ConfigSources";
+import { applyDefaultDocuments } from "./configs/testing/defaultDocuments";
 import { MyApp } from "./MyApp";
 import { MyAppBus } from "./MyAppBus";
 import { BASE_CHANNEL } from "./platformHandlers/PlatformHandlerManager";
@@ -15,9 +13,6 @@ import { UserStorageManager } from "./storage/UserStorageManager";
 import { UserUpdateEvent, UserUpdateEventType } from "./storage/UserUpdateEvent";
 import { PlatformMessenger } from "./toolkit/MethodChannel";
 import { PageRoute } from "./toolkit/Route";
-
-const asset = (name: string) =>
-  new TextEncoder().encode(readFileSync(join(process.cwd(), "public/templates/news", name), "utf8"));
 
 /** Lets queued bus events, effects and timers run. */
 async function settle(ms = 30): Promise<void> {
@@ -38,9 +33,7 @@ describe("MainScreen", () => {
       nativeCalls.push(call.method);
       return call.method === "isSecurityChannelEnabled" ? true : null;
     });
-    const config = ConfigManager.instance;
-    await config.projectConfig.updateConfig(asset("project_list_v.json"));
-    await config.featuresConfig.updateConfig(asset("features.json"));
+    await applyDefaultDocuments("projects", "features");
   });
   afterEach(() => cleanup());
 

@@ -1,15 +1,11 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import { ConfigManager } from "./configs/ConfigManager";
 import { installConfigurationSources } from "./configs/ConfigSources";
+import { applyDefaultDocuments } from "./configs/testing/defaultDocuments";
 import { ProjectFilter } from "./features/news/projects/ProjectFilter";
 import { subscribeFirstRunTopics } from "./MyApp";
 import type { FakePlatform } from "./platform/FakePlatform";
 import { type StorageTestbed, storageTestbed } from "./storage/testing/storageTestbed";
 
-const asset = (name: string) =>
-  new TextEncoder().encode(readFileSync(join(process.cwd(), "public/templates/news", name), "utf8"));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe("first-run topic subscription", () => {
@@ -20,7 +16,7 @@ describe("first-run topic subscription", () => {
     platform = bed.platform;
     installConfigurationSources();
     await bed.manager.initialize();
-    await ConfigManager.instance.projectConfig.updateConfig(asset("project_list_v.json"));
+    await applyDefaultDocuments("projects");
     const filters = [
       new ProjectFilter(true, "alpha", "aa", [], ["a1", "a2"]),
       new ProjectFilter(false, "beta", "bb", [], ["b1"]),

@@ -1,22 +1,13 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ConfigManager } from "../../../configs/ConfigManager";
+import { applyDefaultDocuments } from "../../../configs/testing/defaultDocuments";
 import type { FakePlatform } from "../../../platform/FakePlatform";
 import { BASE_CHANNEL } from "../../../platformHandlers/PlatformHandlerManager";
+import { storageTestbed } from "../../../storage/testing/storageTestbed";
 import { drainMicrotasks } from "../../../toolkit/FakeClock";
 import { PlatformMessenger } from "../../../toolkit/MethodChannel";
-import { storageTestbed } from "../../../storage/testing/storageTestbed";
 import { NewsProjectsFiltersManager } from "./NewsProjectsFiltersManager";
 import { ProjectFilter } from "./ProjectFilter";
-
-const asset = (name: string) =>
-  new TextEncoder().encode(readFileSync(join(process.cwd(), "public/templates/news", name), "utf8"));
-
-async function loadConfig(): Promise<void> {
-  await ConfigManager.instance.projectConfig.updateConfig(asset("project_list_v.json"));
-  await ConfigManager.instance.tagConfig.updateConfig(asset("tag_list_v.json"));
-}
 
 const stored = (platform: FakePlatform) => {
   const e = platform.prefs.get("news_projects_filters");
@@ -35,7 +26,7 @@ describe("project filters", () => {
       nativeCalls.push(call.method);
       return null;
     });
-    await loadConfig();
+    await applyDefaultDocuments("projects", "tags");
   });
 
   it("fills a fresh install with every configured project, shown in configuration order, and saves", async () => {

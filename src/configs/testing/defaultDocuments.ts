@@ -1,0 +1,22 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { ConfigManager } from "../ConfigManager";
+
+/** The bytes of one shipped default document, read from the assets folder. */
+export function defaultDocumentBytes(name: string): Uint8Array {
+  return new TextEncoder().encode(readFileSync(join(process.cwd(), "public/templates/news", name), "utf8"));
+}
+
+const DOCUMENTS = {
+  projects: ["projectConfig", "project_list_v.json"],
+  tags: ["tagConfig", "tag_list_v.json"],
+  features: ["featuresConfig", "features.json"],
+} as const;
+
+/** Applies shipped default documents to the configuration manager, as a start-up without local copies does. */
+export async function applyDefaultDocuments(...which: (keyof typeof DOCUMENTS)[]): Promise<void> {
+  for (const key of which) {
+    const [field, file] = DOCUMENTS[key];
+    await ConfigManager.instance[field].updateConfig(defaultDocumentBytes(file));
+  }
+}
