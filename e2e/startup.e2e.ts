@@ -32,8 +32,10 @@ describe("start-up and the main screen", () => {
     const { page, context, console } = await t.open();
     await page.getByTestId("intro").waitFor();
     await t.screenshot(page, "startup-intro");
-    const order = console.filter((l) => /vellum: onReady called|update config .* success/.test(l));
-    expect(order.at(-1)).toMatch(/vellum: onReady called/);
+    const order = console.filter((l) => /vellum: onReady called|Config update time: /.test(l));
+    // All six documents are loaded before the main screen tells the native side it is ready.
+    expect(order.slice(0, 6).every((l) => l.includes("update time"))).toBe(true);
+    expect(order[6]).toMatch(/vellum: onReady called/);
 
     await page.getByRole("button", { name: "skip" }).click();
     await page.getByTestId("intro").waitFor({ state: "detached" });

@@ -3,6 +3,7 @@ import { JSONConfig } from "../configs/base/JSONConfig";
 import type { JsonMap } from "../configs/validations/JSONValidator";
 import { FakePlatform } from "../platform/FakePlatform";
 import { Platform } from "../platform/Platform";
+import { drainMicrotasks } from "../toolkit/FakeClock";
 import { resetAllSingletons } from "../toolkit/Singletons";
 import { Logs } from "../utils/Logs";
 import { UPDATE_STATUS } from "./BaseConfig";
@@ -109,6 +110,8 @@ describe("start-up load", () => {
     platform.assetFiles.set(PATH, bundled);
     await manager.updateConfigSettings(config);
     expect(config.applied?.["n"]).toBe(expected);
+    // The local copy is written behind the load, in order with every later write of the file.
+    await drainMicrotasks();
     expect(platform.files.get(PATH)).toBe(written ? bundled : local);
   });
 

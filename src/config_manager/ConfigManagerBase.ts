@@ -79,12 +79,19 @@ export abstract class ConfigManagerBase {
         this.printLog(`config ${type} update failed and was skipped`);
         return;
       }
-      await file.write(bundled);
-      this.printLog(`update config ${type} success`);
+      // Writes of one file run in order, so the next document need not wait for this one.
+      file.write(bundled).then(
+        () => this.printLog(`update config ${type} success`),
+        (e: unknown) => this.startupFailed(type, e),
+      );
     } catch (e: unknown) {
-      this.printLog(`save ${type} save file failed and was skipped. Reason = ${errorText(e)}`);
-      this.reportCrash(`${type} error: ${errorText(e)}`);
+      this.startupFailed(type, e);
     }
+  }
+
+  private startupFailed(type: string, e: unknown): void {
+    this.printLog(`save ${type} save file failed and was skipped. Reason = ${errorText(e)}`);
+    this.reportCrash(`${type} error: ${errorText(e)}`);
   }
 
   /** Both start-up copies of a document, read at once; a failed read surfaces where it is awaited. */
