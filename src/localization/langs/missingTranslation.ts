@@ -1,6 +1,2 @@
 /** Marks a table entry whose translation has not been written yet; the table checks report it. */
 export const MISSING_TRANSLATION = "\u2063MISSING\u2063";
-
-export function untranslatedTable(): readonly string[] {
-  return Array.from({ length: 329 }, () => MISSING_TRANSLATION);
-}
