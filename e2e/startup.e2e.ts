@@ -77,6 +77,26 @@ describe("start-up and the main screen", () => {
   });
 });
 
+describe("a change of the device language", () => {
+  it("rebuilds the open screens in the new interface language and keeps the routes", async () => {
+    const { page, context } = await t.open();
+    await page.getByTestId("intro").waitFor();
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, "language", { value: "de-DE", configurable: true });
+      window.dispatchEvent(new Event("languagechange"));
+    });
+    await page.getByRole("button", { name: "überspringen" }).waitFor();
+    await page.getByRole("button", { name: "überspringen" }).click();
+    await page.getByTestId("bind-screen").waitFor();
+    expect(await page.getByRole("tab").allInnerTexts()).toEqual([
+      "Neuigkeiten",
+      "Sicherheit",
+      "Einstellungen",
+    ]);
+    await context.close();
+  });
+});
+
 describe("start-up on a platform without push options", () => {
   it.each([
     [
