@@ -168,3 +168,23 @@ describe("handleUncaughtError", () => {
     expect(printed).toHaveLength(1);
   });
 });
+
+describe("work that start-up only starts", () => {
+  it("writes its failure to the console without a crash report", async () => {
+    resetAllSingletons();
+    const lines: string[] = [];
+    Logs.setSink((l) => lines.push(l));
+    const calls: string[] = [];
+    PlatformMessenger.setNativeHandler(BASE_CHANNEL, (call) => {
+      calls.push(call.method);
+      return null;
+    });
+    const { services } = fakeServices([]);
+    services.startKeyGeneration = () => Promise.reject(new Error("no worker"));
+    await runStartup(services);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lines.some((l) => l.endsWith(": Key generation failed: Error: no worker"))).toBe(true);
+    expect(calls).not.toContain("report_crash");
+    ErrorScope.dispose();
+  });
+});

@@ -36,10 +36,13 @@ export function handleUncaughtError(error: unknown, stack: string | undefined): 
   Logs.printLog(error, { stackTrace: stack });
 }
 
-/** Work that start-up only starts: its failure is logged and reported, never left unhandled. */
+/**
+ * Work that start-up only starts lies outside the error scope: its failure goes to the console, not
+ * to the crash reporter.
+ */
 function started(what: string, work: Promise<unknown>): void {
   work.catch((e: unknown) =>
-    Logs.printError(`${what} failed: ${String(e)}`, { stackTrace: (e as Error)?.stack }),
+    Logs.printLog(`${what} failed: ${String(e)}`, { stackTrace: e instanceof Error ? e.stack : undefined }),
   );
 }
 
