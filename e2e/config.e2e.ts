@@ -1,14 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_DOCUMENT_FILES } from "../src/configs/testing/defaultDocuments";
 import { type PhonePage, startTestStack, type TestStack } from "./support/stack";
 
-const FILES = [
-  "project_list_v.json",
-  "tag_list_v.json",
-  "features.json",
-  "news_template_v.json",
-  "platform_list_v.json",
-  "security_actions.json",
-];
+const FILES = DEFAULT_DOCUMENT_FILES;
 
 let t: TestStack;
 

@@ -5,15 +5,9 @@ import { etagPreferenceKey } from "../storage/ETagData";
 import { ConfigManager } from "./ConfigManager";
 import { FEATURES } from "./configHandler/FeaturesConfig";
 import { type ConfigTestWorld, nodeHostGet, startConfigWorld } from "./testing/configTestKit";
+import { DEFAULT_DOCUMENT_FILES } from "./testing/defaultDocuments";
 
-const FILES = [
-  "project_list_v.json",
-  "tag_list_v.json",
-  "features.json",
-  "news_template_v.json",
-  "platform_list_v.json",
-  "security_actions.json",
-];
+const FILES = DEFAULT_DOCUMENT_FILES;
 
 let world: ConfigTestWorld | null = null;
 afterEach(async () => {

@@ -1,3 +1,4 @@
+import { safeRelativePath } from "./pathSafety";
 import type {
   AppLifecyclePort,
   AppLifecycleState,
@@ -10,7 +11,6 @@ import type {
   LocalePort,
   UrlLauncherPort,
 } from "./ports";
-import { safeRelativePath } from "./pathSafety";
 
 /** Documents directory on the origin-private file system; folder and file handles are kept once found. */
 export class OpfsDocumentsDirectory implements DocumentsDirectory {

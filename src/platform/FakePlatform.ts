@@ -1,6 +1,6 @@
 import { PlatformException } from "../toolkit/MethodChannel";
-import { safeRelativePath } from "./pathSafety";
 import type { PlatformPorts } from "./Platform";
+import { safeRelativePath } from "./pathSafety";
 import type {
   AppLifecycleState,
   ConnectivityState,

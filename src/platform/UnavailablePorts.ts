@@ -1,30 +1,18 @@
 import { PlatformException } from "../toolkit/MethodChannel";
-import type {
-  DeviceDataPort,
-  DnsPort,
-  HostHttpPort,
-  NtpPort,
-  PermissionsPort,
-  PingPort,
-  PushMessagingPort,
-  UdpPort,
-} from "./ports";
+import type { PlatformPorts } from "./Platform";
 
 function unavailable(what: string): Promise<never> {
   return Promise.reject(new PlatformException("unavailable", `${what} is not available on this device`));
 }
 
+/** The ports that only the native host can serve. */
+export type HostPorts = Pick<
+  PlatformPorts,
+  "deviceData" | "udp" | "dns" | "ping" | "ntp" | "hostHttp" | "pushMessaging" | "permissions"
+>;
+
 /** The ports that need the native host, as a device without them answers: every call fails. */
-export function unavailableHostPorts(): {
-  deviceData: DeviceDataPort;
-  udp: UdpPort;
-  dns: DnsPort;
-  ping: PingPort;
-  ntp: NtpPort;
-  hostHttp: HostHttpPort;
-  pushMessaging: PushMessagingPort;
-  permissions: PermissionsPort;
-} {
+export function unavailableHostPorts(): HostPorts {
   return {
     deviceData: { android: () => unavailable("Device data"), ios: () => unavailable("Device data") },
     udp: { send: () => unavailable("UDP") },

@@ -1,4 +1,3 @@
-import { BrowserPreferenceStore } from "./BrowserPreferenceStore";
 import {
   BrowserClipboard,
   BrowserConnectivity,
@@ -8,11 +7,12 @@ import {
   FetchAssetBundle,
   OpfsDocumentsDirectory,
 } from "./BrowserPorts";
+import { BrowserPreferenceStore } from "./BrowserPreferenceStore";
 import type { PlatformPorts } from "./Platform";
 import type { PlatformOs } from "./ports";
-import { unavailableHostPorts } from "./UnavailablePorts";
+import { type HostPorts, unavailableHostPorts } from "./UnavailablePorts";
 
-export type HostPorts = ReturnType<typeof unavailableHostPorts>;
+export type { HostPorts };
 
 /** The browser's own services plus the host's; without a host those calls fail as on a bare device. */
 export function createBrowserPlatform(os: PlatformOs, hostPorts: Partial<HostPorts> = {}): PlatformPorts {
