@@ -15,7 +15,7 @@ import { UserStorageManager } from "./storage/UserStorageManager";
 import { Styles } from "./style/Styles";
 import { ThemeScope } from "./style/Theme";
 import type { EventBus, Subscription } from "./toolkit/EventBus";
-import { ErrorBoundary, ErrorScope } from "./toolkit/ErrorScope";
+import { ErrorBoundary } from "./toolkit/ErrorScope";
 import { Navigator } from "./toolkit/Navigator";
 import { NavigatorView, routeTransitionsCss } from "./toolkit/NavigatorView";
 import { PageRoute } from "./toolkit/Route";
@@ -164,4 +164,3 @@ export function StartupErrorScreen(props: { message: string }): ReactNode {
   );
 }
 
-export { ErrorScope };
