@@ -21,22 +21,6 @@ function version0(extra: Record<string, string> = {}): Record<string, string> {
   };
 }
 
-/** The same account as version 1 of the app stored it. */
-function version1(version: string): Record<string, string> {
-  return {
-    storageVersion: version,
-    user_id_1: "u1",
-    u1secret: SECRET,
-    u1login: "avery@example.com",
-    u1token: TOKEN,
-    u1isUserIdDeleted: "false",
-    u1rsa_private_key: PRIVATE,
-    u1rsa_public_key: PUBLIC,
-    deviceInfo: "0123456789abcdef0123456789abcdef",
-    pushDeviceInfo_sv: "fedcba9876543210fedcba9876543210",
-  };
-}
-
 const migratedAccount = {
   user_id_1: "u1",
   u1secret: SECRET,
@@ -46,6 +30,16 @@ const migratedAccount = {
   u1rsa_private_key: PRIVATE,
   u1rsa_public_key: PUBLIC,
 };
+
+/** The same account as version 1 of the app stored it. */
+function version1(version: string): Record<string, string> {
+  return {
+    storageVersion: version,
+    ...migratedAccount,
+    deviceInfo: "0123456789abcdef0123456789abcdef",
+    pushDeviceInfo_sv: "fedcba9876543210fedcba9876543210",
+  };
+}
 
 let bed: StorageTestbed;
 
