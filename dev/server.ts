@@ -63,6 +63,38 @@ export interface DevStack {
   close(): Promise<void>;
 }
 
+/** A port the stack was told to bind is taken; `service` is "app", "control" or a service's name. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly service: string,
+    readonly port: number,
+  ) {
+    super(`Port ${port} is already in use (${service})`);
+    this.name = "PortInUseError";
+  }
+}
+
+/** Runs `bind`, turning an address-in-use failure into a `PortInUseError` that names the service. */
+async function binding<T>(service: string, port: number, bind: () => Promise<T>): Promise<T> {
+  try {
+    return await bind();
+  } catch (e: unknown) {
+    if ((e as NodeJS.ErrnoException | null)?.code === "EADDRINUSE") throw new PortInUseError(service, port);
+    throw e;
+  }
+}
+
+/** The variable that moves the port of one part of the stack. */
+export function portVariable(service: string): string {
+  if (service === "app") return "PORT";
+  return `SENTIVA_${service.toUpperCase()}_PORT`;
+}
+
+/** The one line `npm start` prints when a port is taken. */
+export function portInUseLine(error: PortInUseError): string {
+  return `Port ${error.port} is already in use: stop what holds it, or set ${portVariable(error.service)} to another port (0 for a free one).`;
+}
+
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once("error", reject);
@@ -87,7 +119,9 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
 
   try {
     for (const service of services) {
-      await service.start({ state, bindHost, log: (line) => console.log(`[${service.name}] ${line}`) });
+      await binding(service.name, options.servicePorts?.[service.name] ?? 0, () =>
+        service.start({ state, bindHost, log: (line) => console.log(`[${service.name}] ${line}`) }),
+      );
       started.push(service);
       closers.push(() => service.stop());
     }
@@ -95,7 +129,9 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     linkServices(started);
 
     const control = new ControlServer(state, () => started);
-    await control.start(options.controlPort ?? 0, bindHost);
+    await binding("control", options.controlPort ?? 0, () =>
+      control.start(options.controlPort ?? 0, bindHost),
+    );
     closers.push(() => control.stop());
 
     const settings: Record<string, unknown> = {};
@@ -139,7 +175,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       log: (line) => console.log(`[host] ${line}`),
     });
     bridge.attach(app);
-    const appPort = await listen(app, options.port ?? 0, bindHost);
+    const appPort = await binding("app", options.port ?? 0, () => listen(app, options.port ?? 0, bindHost));
     origins = [`http://${bindHost}:${appPort}`, `http://localhost:${appPort}`];
     closers.push(
       () =>
@@ -192,6 +228,10 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     controlPort: envPort("SENTIVA_CONTROL_PORT", 8081),
     servicePorts,
     ...(process.env.SENTIVA_BIND_HOST ? { bindHost: process.env.SENTIVA_BIND_HOST } : {}),
+  }).catch((e: unknown) => {
+    if (!(e instanceof PortInUseError)) throw e;
+    console.error(portInUseLine(e));
+    process.exit(1);
   });
   console.log(`Sentiva is running at ${stack.appUrl}`);
   console.log(`Publisher console: ${stack.controlUrl}/`);
