@@ -4,6 +4,8 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { defaultDocuments } from "./publisher/config/ConfigHostsService";
+import { METRICS_HOST_NAME } from "./publisher/metrics/MetricsService";
 import { PortInUseError, portInUseLine, startDevStack } from "./server";
 
 let holder: Server | null = null;
@@ -43,5 +45,33 @@ describe("a port that is already taken", () => {
     expect(line).toContain(String(port));
     expect(line).toContain(variable);
     expect(line).not.toContain("\n");
+  });
+});
+
+describe("the default documents of the development app", () => {
+  it("name the stand-ins, where the shipped ones name the publisher's hosts", async () => {
+    const stack = await startDevStack({ port: 0, controlPort: 0, distDir: emptyBundle() });
+    try {
+      const served = async (file: string) =>
+        (await fetch(new URL(`templates/news/${file}`, stack.appUrl))).text();
+      const features = JSON.parse(await served("features.json")) as Record<string, Record<string, unknown>>;
+      const app = new URL(stack.appUrl);
+      for (const address of [
+        features.login!.serverURL,
+        features.login!.socketURL,
+        features.news!.serverURL,
+      ]) {
+        expect(new URL(address as string).host).toBe(app.host);
+      }
+      expect(features.statsd).toMatchObject({
+        serverURL: METRICS_HOST_NAME,
+        serverPort: stack.services["metrics"]!.port,
+      });
+      const shipped = defaultDocuments();
+      expect(features.bind).toEqual(JSON.parse(shipped.get("features.json")!).bind);
+      expect(await served("tag_list_v.json")).toBe(shipped.get("tag_list_v.json"));
+    } finally {
+      await stack.close();
+    }
   });
 });

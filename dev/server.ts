@@ -1,7 +1,8 @@
 /**
  * The development stack: everything outside the app, in one Node process on loopback.
  *
- *   app server      the built app, the host bridge WebSocket (/__host, dev/host) and the
+ *   app server      the built app (its default documents in the development variant, which
+ *                   names the stand-ins), the host bridge WebSocket (/__host, dev/host) and the
  *                   development settings document (/__dev/settings.json)
  *   control server  the publisher's control API and console page (dev/publisher/ControlServer.ts)
  *   services        the publisher's stand-ins (dev/publisher/services.ts), each on its own port
@@ -28,6 +29,7 @@ import { BRIDGE_PATH } from "../src/host/bridgeProtocol";
 import { DEV_SETTINGS_PATH, type DevSettingsDocument, parseSettingsOverride } from "../src/host/devSettings";
 import { type AppSettingsValues, DEFAULT_APP_SETTINGS } from "../src/utils/AppSettings";
 import { HostBridge } from "./host/HostBridge";
+import { ConfigHostsService } from "./publisher/config/ConfigHostsService";
 import { ControlServer } from "./publisher/ControlServer";
 import type { PublisherService, ServiceAddress } from "./publisher/PublisherService";
 import { PublisherState } from "./publisher/PublisherState";
@@ -35,6 +37,7 @@ import { createServices, linkServices } from "./publisher/services";
 import { serveStatic } from "./staticFiles";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const DEFAULT_DOCUMENT_PATH = /^\/templates\/news\/([a-z_]+\.json)$/;
 
 export interface DevStackOptions {
   /** App server port; 0 or absent for a free one. */
@@ -126,8 +129,6 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       closers.push(() => service.stop());
     }
 
-    linkServices(started);
-
     const control = new ControlServer(state, () => started);
     await binding("control", options.controlPort ?? 0, () =>
       control.start(options.controlPort ?? 0, bindHost),
@@ -145,6 +146,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     const checked = parseSettingsOverride(settings);
 
     const statics = serveStatic(distDir);
+    const configHosts = started.find((s): s is ConfigHostsService => s instanceof ConfigHostsService);
     let document: DevSettingsDocument = { settings: checked, bridge: null };
     const app = createServer((req: IncomingMessage, res: ServerResponse) => {
       const path = new URL(req.url ?? "/", "http://localhost").pathname;
@@ -154,6 +156,18 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
           "Cache-Control": "no-store",
         });
         res.end(JSON.stringify(document));
+        return;
+      }
+      // The shipped default documents name the publisher's hosts; the development app gets the
+      // variant that names the stand-ins.
+      const shipped = DEFAULT_DOCUMENT_PATH.exec(path)?.[1];
+      const development = shipped ? configHosts?.developmentDocuments().get(shipped) : undefined;
+      if (development !== undefined) {
+        res.writeHead(200, {
+          "Content-Type": "application/json; charset=utf-8",
+          "Cache-Control": "no-cache",
+        });
+        res.end(development);
         return;
       }
       void statics(req, res);
@@ -186,6 +200,7 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     );
     closers.push(() => bridge.close());
     const appUrl = `http://${bindHost}:${appPort}/`;
+    linkServices(started, appUrl);
     document = { settings: checked, bridge: `ws://${bindHost}:${appPort}${BRIDGE_PATH}` };
 
     return {

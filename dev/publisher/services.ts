@@ -16,12 +16,25 @@ export function createServices(ports: Record<string, number>): PublisherService[
   ];
 }
 
-/** Once every service listens: points the served configuration at the other stand-ins. */
-export function linkServices(services: readonly PublisherService[]): void {
+/**
+ * Once every service and the app server listen: points the served configuration, and the default
+ * documents the development app ships, at the stand-ins. Servers without a stand-in yet get the app
+ * server's loopback address, so a development build never reaches the publisher's own hosts.
+ */
+export function linkServices(services: readonly PublisherService[], appUrl: string): void {
   const config = services.find((s): s is ConfigHostsService => s instanceof ConfigHostsService);
+  if (!config) return;
   const metrics = services.find((s): s is MetricsService => s instanceof MetricsService);
-  if (config && metrics?.address) {
-    // biome-ignore lint/correctness/useHookAtTopLevel: a method of the config hosts, not a React hook
-    config.useServerAddresses({ statsd: { host: METRICS_HOST_NAME, port: metrics.address.port } });
-  }
+  const app = new URL(appUrl);
+  const socket = new URL("socket/", app);
+  socket.protocol = "ws:";
+  // biome-ignore lint/correctness/useHookAtTopLevel: a method of the config hosts, not a React hook
+  config.useServerAddresses({
+    login: new URL("login/", app).href,
+    socket: socket.href,
+    news: new URL("news/", app).href,
+    ...(metrics?.address
+      ? { statsd: { host: METRICS_HOST_NAME, port: metrics.address.port, environment: "dev" } }
+      : {}),
+  });
 }

@@ -64,7 +64,7 @@ describe("configuration against the stand-in hosts", () => {
     expect(manager.tagsList.length).toBeGreaterThan(5);
     expect(manager.platforms.map((p) => p.key)).toContain("pc");
     expect(manager.newsTemplate).toContain("[[[ body ]]]");
-    expect(manager.featuresConfig.login?.serverURL).toMatch(/^http:\/\/127\.0\.0\.1/);
+    expect(manager.featuresConfig.login?.serverURL).toBe("https://login.tarvex.net/");
     expect(manager.securityActionConfig.actions?.getAction("entrance", "")?.title).toBe("New login request");
     for (const file of FILES) expect(localText(world, file)).toEqual(world.hosts.document(file));
 
@@ -242,7 +242,7 @@ describe("configuration against the stand-in hosts", () => {
     world.platform.connectivityStates = ["none"];
     const manager = await startApp();
     expect(manager.featuresConfig.bind?.codeLength).toBe(8);
-    expect(manager.featuresConfig.login?.socketURL).toMatch(/^ws:\/\/127\.0\.0\.1/);
+    expect(manager.featuresConfig.login?.socketURL).toBe("wss://login.tarvex.net/socket/");
     expect(JSON.parse(world.platform.files.get("templates/news/features.json")!)).toEqual(local);
   });
 

@@ -38,7 +38,7 @@ export interface ServerAddresses {
   login?: string;
   socket?: string;
   news?: string;
-  statsd?: { host: string; port: number };
+  statsd?: { host: string; port: number; environment?: string };
 }
 
 function etagOf(text: string): string {
@@ -72,7 +72,13 @@ export function featuresWithServers(featuresText: string, servers: ServerAddress
   if (servers.socket) doc["login"] = { ...doc["login"], socketURL: servers.socket };
   if (servers.news) doc["news"] = { ...doc["news"], serverURL: servers.news };
   if (servers.statsd) {
-    doc["statsd"] = { ...doc["statsd"], serverURL: servers.statsd.host, serverPort: servers.statsd.port };
+    const { host, port, environment } = servers.statsd;
+    doc["statsd"] = {
+      ...doc["statsd"],
+      serverURL: host,
+      serverPort: port,
+      ...(environment ? { environment } : {}),
+    };
   }
   return `${JSON.stringify(doc, null, 2)}\n`;
 }
@@ -89,6 +95,7 @@ export class ConfigHostsService implements PublisherService {
   private readonly documents = new Map<string, StoredDocument>();
   private readonly hostNamesList: [string, string];
   private override: ConfigOverride | null = null;
+  private servers: ServerAddresses = {};
 
   constructor(private readonly options: ConfigHostsOptions = {}) {
     this.hostNamesList = options.hostNames ?? ["config.tarvex.localhost", "config-backup.tarvex.localhost"];
@@ -157,14 +164,29 @@ export class ConfigHostsService implements PublisherService {
     return this.documents.get(file)?.etag;
   }
 
-  /** Serves the shipped defaults again. */
-  resetDocuments(): void {
-    this.documents.clear();
-    for (const [file, text] of defaultDocuments()) this.documents.set(file, { text, etag: etagOf(text) });
+  /**
+   * The shipped defaults with the features document pointed at the stack's servers: what the hosts
+   * serve after a reset, and the default documents the development app server ships in place of the
+   * production ones.
+   */
+  developmentDocuments(): Map<string, string> {
+    const docs = defaultDocuments();
+    const features = docs.get("features.json");
+    if (features !== undefined) docs.set("features.json", featuresWithServers(features, this.servers));
+    return docs;
   }
 
-  /** Points the served features document at a running stack's servers. */
+  /** Serves the development defaults again. */
+  resetDocuments(): void {
+    this.documents.clear();
+    for (const [file, text] of this.developmentDocuments()) {
+      this.documents.set(file, { text, etag: etagOf(text) });
+    }
+  }
+
+  /** Points the served features document, and the development defaults, at a running stack's servers. */
   useServerAddresses(servers: ServerAddresses): void {
+    this.servers = { ...this.servers, ...servers };
     const current = this.documents.get("features.json");
     if (current) this.setDocument("features.json", featuresWithServers(current.text, servers));
   }

@@ -166,6 +166,17 @@ describe("features document", () => {
     if (line) expect(lines).toContain(line);
   });
 
+  it("ships the publisher's own addresses, every one secure", () => {
+    const text = defaults.get("features.json")!;
+    const addresses = [...text.matchAll(/"([a-z]+:\/\/[^"]*)"/g)].map((m) => new URL(m[1]!));
+    expect(addresses.length).toBeGreaterThanOrEqual(8);
+    for (const url of addresses) {
+      expect(["https:", "wss:"]).toContain(url.protocol);
+      expect(url.hostname).toMatch(/(^|\.)tarvex\.net$/);
+    }
+    expect((shipped("features.json")["statsd"] as { serverURL: string }).serverURL).toMatch(/\.tarvex\.net$/);
+  });
+
   it("reads a statsd block without environment as the test environment", () => {
     apply({ features: {}, statsd: { serverURL: "127.0.0.1", serverPort: 8125 } });
     expect(features.statsd?.environment).toBe("test");
