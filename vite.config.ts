@@ -7,7 +7,7 @@ export default defineConfig({
   // The 19 string tables make up most of the bundle.
   build: { outDir: "dist", sourcemap: true, target: "es2022", chunkSizeWarningLimit: 1000 },
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "dev/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "dev/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
   },

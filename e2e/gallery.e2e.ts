@@ -5,11 +5,11 @@
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPhonePage, SCREENSHOT_DIR, screenshot } from "./support/browser";
+import { type DevPageServer, startViteDevServer } from "./support/viteDevServer";
 
-let server: ViteDevServer;
+let server: DevPageServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -29,19 +29,13 @@ async function center(locator: Locator): Promise<{ x: number; y: number }> {
 const orderText = () => page.getByTestId("reorder-state").textContent();
 
 beforeAll(async () => {
-  server = await createServer({
+  server = await startViteDevServer({
     configFile: join(process.cwd(), "vite.config.ts"),
     // Crawl the gallery's own imports before the first page load, so no reload follows it.
     optimizeDeps: { entries: ["gallery.html"], holdUntilCrawlEnd: true },
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-    logLevel: "error",
-    clearScreen: false,
   });
-  await server.listen();
   browser = await launchBrowser();
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error("The dev server has no address");
-  ({ context, page, console: consoleLines } = await openPhonePage(browser, `${url}gallery.html`));
+  ({ context, page, console: consoleLines } = await openPhonePage(browser, `${server.url}gallery.html`));
   await page.getByTestId("gallery-filters").waitFor({ timeout: 30_000 });
   await page.evaluate(() => document.fonts.ready);
 }, 90_000);

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchBrowser, openPhonePage, screenshot } from "./support/browser";
+import { type DevPageServer, startViteDevServer } from "./support/viteDevServer";
 
 /**
  * A page with nothing but the in-page host and the account store, so that the store's own start-up,
@@ -63,15 +63,14 @@ declare global {
   }
 }
 
-let server: ViteDevServer;
+let server: DevPageServer;
 let browser: Browser;
 let url: string;
 
 beforeAll(async () => {
-  server = await createServer({
+  server = await startViteDevServer({
     root: process.cwd(),
     logLevel: "silent",
-    server: { host: "127.0.0.1", port: 0, hmr: false },
     // Bundled before the page loads, so no dependency found later reloads it mid-test.
     optimizeDeps: {
       noDiscovery: true,
@@ -89,8 +88,7 @@ beforeAll(async () => {
       },
     ],
   });
-  await server.listen();
-  url = new URL("storage-check.html", server.resolvedUrls!.local[0]!).toString();
+  url = new URL("storage-check.html", server.url).toString();
   browser = await launchBrowser();
 });
 
