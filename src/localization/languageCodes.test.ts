@@ -32,8 +32,8 @@ describe("language codes", () => {
     expect(codes.slice(11, 14)).toEqual(["ua", "zh", "zh_Hans"]);
     expect(codes.filter((c) => !interfaceLanguageCodes.includes(c))).toEqual(["zh"]);
     expect(languageDisplayNames.get("cz")).toBe("Čeština");
-    expect(languageDisplayNames.get("fr")).toBe("Française");
-    expect(languageDisplayNames.get("zh_Hant")).toBe("中國傳統的");
+    expect(languageDisplayNames.get("fr")).toBe("Français");
+    expect(languageDisplayNames.get("zh_Hant")).toBe("繁體中文");
     expect(languageDisplayNames.get("__proto__")).toBeUndefined();
   });
 

@@ -134,7 +134,7 @@ export const frLocalizations: readonly string[] = [
   /* 131 language_banner_change_btn */ "MODIFIER",
   /* 132 language_banner_desc */ "Sélectionnée en fonction des paramètres de votre système",
   /* 133 language_banner_skip_btn */ "CONSERVER",
-  /* 134 language_banner_title */ "{lang} LANGUE DES ANNONCES",
+  /* 134 language_banner_title */ "{lang} LANGUE DES ACTUALITÉS",
   /* 135 language_title */ "Langue",
   /* 136 launch_device_settings_txt */ "Ouvrir les paramètres",
   /* 137 launch_system_settings_title */ "OUVRIR LES PARAMÈTRES",

@@ -159,7 +159,7 @@ export const itLocalizations: readonly string[] = [
   /* 156 news_footer_originally */ "Pubblicato originariamente da Tarvex Entertainment",
   /* 157 news_footer_source */ "Fonte dell'articolo:",
   /* 158 news_found_result_tags */ "Etichette corrispondenti:",
-  /* 159 news_lang_banner_desc */ "Hai già letto 10 notizie con l'etichetta \"{tag}\" tag.\nPuoi abilitare le notifiche a proposito di questi argomenti in una volta.",
+  /* 159 news_lang_banner_desc */ "Hai già letto 10 notizie con l'etichetta \"{tag}\".\nPuoi abilitare le notifiche sulla pubblicazione di nuove notizie.",
   /* 160 news_lang_banner_title */ "NOTIFICHE PER \"{tag}\"",
   /* 161 news_lang_enable_btn */ "ATTIVA",
   /* 162 news_lang_notnow_btn */ "NON ORA",

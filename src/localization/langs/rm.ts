@@ -235,7 +235,7 @@ export const rmLocalizations: readonly string[] = [
   /* 232 recommend_turn_on_notifications */ "Îți recomandăm să activezi notificările de conectare",
   /* 233 recommend_turn_on_notifications_news */ "Îți recomandăm să activezi notificările despre știri.",
   /* 234 report_problem_text */ "RAPORTEAZĂ O PROBLEMĂ",
-  /* 235 restart_intro_txt */ "reîncarcă introducerea",
+  /* 235 restart_intro_txt */ "revezi prezentarea",
   /* 236 retry_connection_after */ "Reîncercare în",
   /* 237 russia_spb_tutorial */ "Rusia, Sankt Petersburg",
   /* 238 search */ "Caută",

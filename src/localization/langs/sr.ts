@@ -309,7 +309,7 @@ export const srLocalizations: readonly string[] = [
   /* 306 video_news_tag */ "Video",
   /* 307 wait_accepting_code */ "čeka se potvrda",
   /* 308 waiting_approve_2_line */ "čeka se\npotvrda",
-  /* 309 wanna_exit */ "Da li sigurno želite da se odjavite?",
+  /* 309 wanna_exit */ "Da li sigurno želite da se izlogujete?",
   /* 310 ranklane */ "Trenchmark",
   /* 311 skyrend */ "Skyrend",
   /* 312 we_will_send_SMS_to */ "SMS poruka sa kodom\nbiće poslata na vaš telefon:\n",

@@ -59,6 +59,11 @@ const DISTINCT: [code: string, a: number, b: number][] = [
   ["sr", 26, 28],
   ["tr", 26, 28],
 ];
+/**
+ * Capitals of the longest word a bold banner title can hold on one line of a 360-pixel phone, with
+ * its pictures at the right; a longer word cannot wrap and runs under them.
+ */
+const MAX_CAPITAL_WORD = 20;
 const CYRILLIC = /[\u0400-\u052f\u1c80-\u1c8f\u2de0-\u2dff\ua640-\ua69f]/;
 
 /** Characters that belong to the texts and that trimming or normalising would lose. */
@@ -148,6 +153,15 @@ describe("string tables", () => {
         ({ row, text }) => SAME_EVERYWHERE.includes(row) && text !== enLocalizations[row],
       );
       expect(bad.map(({ row }) => label(row))).toEqual([]);
+    });
+
+    it("writes no word in capitals too long to wrap on a phone", () => {
+      const bad = rows.flatMap(({ row, text }) =>
+        (text.match(/\p{Lu}+/gu) ?? [])
+          .filter((word) => word.length > MAX_CAPITAL_WORD)
+          .map((word) => `${label(row)}: ${word}`),
+      );
+      expect(bad).toEqual([]);
     });
 
     it("names the account site and keeps the names in Latin letters", () => {
