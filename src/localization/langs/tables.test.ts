@@ -60,8 +60,8 @@ const DISTINCT: [code: string, a: number, b: number][] = [
   ["tr", 26, 28],
 ];
 /**
- * Capitals of the longest word a bold banner title can hold on one line of a 360-pixel phone, with
- * its pictures at the right; a longer word cannot wrap and runs under them.
+ * The most letters a word in capitals may have: a longer one cannot wrap in a bold banner title on a
+ * 360-pixel phone and runs under the banner's pictures.
  */
 const MAX_CAPITAL_WORD = 20;
 const CYRILLIC = /[\u0400-\u052f\u1c80-\u1c8f\u2de0-\u2dff\ua640-\ua69f]/;
