@@ -46,14 +46,12 @@ describe("RestClient", () => {
   it("sends maps as JSON and decodes JSON replies, keeping other text", async () => {
     const sent: RequestInit[] = [];
     const replies = ['{"ok":true}', "plain", ""];
-    const client = new RestClient(
-      new URL("https://a.test/"),
-      [LoginApiService.create()],
-      async (_u, init) => {
+    const client = new RestClient(new URL("https://a.test/"), [LoginApiService.create()], {
+      fetch: async (_u, init) => {
         sent.push(init!);
         return new Response(replies.shift()!, { status: 200 });
       },
-    );
+    });
     const service = client.getService(LoginApiService);
     expect((await service.client.send({ method: "POST", path: "p", body: { a: 1 } })).body).toEqual({
       ok: true,

@@ -2,7 +2,7 @@ import { ConfigManager } from "../configs/ConfigManager";
 import { onSingletonReset } from "../toolkit/Singletons";
 import { LoginApiService } from "./LoginApiService";
 import { NewsApiService } from "./NewsApiService";
-import { RestClient } from "./RestClient";
+import { RestClient, type RestClientOptions } from "./RestClient";
 import { parseServerAddress } from "./ServerAddress";
 
 let newsClient: RestClient | null = null;
@@ -17,10 +17,14 @@ function buildClient(
   block: { serverURL: string } | null,
   what: string,
   service: LoginApiService | NewsApiService,
+  options: RestClientOptions = {},
 ) {
   if (!block) throw new Error(`The features configuration has no ${what} block`);
-  return new RestClient(parseServerAddress(block.serverURL, "http"), [service]);
+  return new RestClient(parseServerAddress(block.serverURL, "http"), [service], options);
 }
+
+/** A login request left without a reply fails after this long, so no bind or answer waits forever. */
+export const LOGIN_REQUEST_TIMEOUT_MS = 30_000;
 
 /** The two REST services of the app, each on a client of its own. */
 export class HttpServices {
@@ -34,6 +38,7 @@ export class HttpServices {
       ConfigManager.instance.featuresConfig.login,
       "login",
       LoginApiService.create(),
+      { errorStatus: "fail", timeoutMs: LOGIN_REQUEST_TIMEOUT_MS },
     );
     return loginClient.getService(LoginApiService);
   }

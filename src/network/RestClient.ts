@@ -1,3 +1,6 @@
+import { Clock } from "../toolkit/Clock";
+import { FailedReply } from "./FailedReply";
+
 /** A service declaration that a REST client adopts; its operations send through the client. */
 export abstract class RestService {
   private _client: RestClient | null = null;
@@ -52,15 +55,28 @@ function decodeBody(text: string): unknown {
   }
 }
 
+export interface RestClientOptions {
+  /**
+   * "fail": a reply outside 200 to 299 fails the request with a `FailedReply`;
+   * "reply" (default): it is returned like any other.
+   */
+  errorStatus?: "fail" | "reply";
+  /** A request that has no reply within this time fails (no limit when absent). */
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
 /** An HTTP client with a base address and JSON conversion, and no interceptors. */
 export class RestClient {
   private readonly services: RestService[] = [];
+  private readonly fetchImpl: typeof fetch;
 
   constructor(
     readonly baseUrl: URL,
     services: readonly RestService[],
-    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+    private readonly options: RestClientOptions = {},
   ) {
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     for (const service of services) {
       service.bindClient(this);
       this.services.push(service);
@@ -84,15 +100,31 @@ export class RestClient {
       }
       body = JSON.stringify(request.body);
     }
-    const response = await this.fetchImpl(joinUrl(this.baseUrl, request.path), {
-      method: request.method,
-      headers,
-      ...(body === undefined ? {} : { body }),
-    });
-    const replyHeaders: Record<string, string> = {};
-    response.headers.forEach((value, key) => {
-      replyHeaders[key.toLowerCase()] = value;
-    });
-    return { statusCode: response.status, headers: replyHeaders, body: decodeBody(await response.text()) };
+    const abort = new AbortController();
+    const { timeoutMs } = this.options;
+    const timer =
+      timeoutMs === undefined
+        ? null
+        : Clock.setTimeout(() => abort.abort(new Error(`No reply within ${timeoutMs} ms`)), timeoutMs);
+    try {
+      const response = await this.fetchImpl(joinUrl(this.baseUrl, request.path), {
+        method: request.method,
+        headers,
+        signal: abort.signal,
+        ...(body === undefined ? {} : { body }),
+      });
+      const replyHeaders: Record<string, string> = {};
+      response.headers.forEach((value, key) => {
+        replyHeaders[key.toLowerCase()] = value;
+      });
+      const decoded = decodeBody(await response.text());
+      const ok = response.status >= 200 && response.status <= 299;
+      if (!ok && this.options.errorStatus === "fail") {
+        throw new FailedReply(response.status, response.statusText || null, decoded);
+      }
+      return { statusCode: response.status, headers: replyHeaders, body: decoded };
+    } finally {
+      timer?.cancel();
+    }
   }
 }

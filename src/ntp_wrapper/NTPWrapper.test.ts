@@ -80,6 +80,31 @@ describe("NTPWrapper", () => {
     expect(lines).toEqual(["PlatformException(fake_failure, ntp.query failed, null)"]);
   });
 
+  it("runs a forced refresh beside a pending sync, and whichever ends last sets the offset", async () => {
+    const answers: ((offset: number) => void)[] = [];
+    platform.ntp.query = () =>
+      new Promise((resolve) => answers.push((offsetMs) => resolve({ offsetMs, roundTripMs: 1 })));
+    const ntp = NTPWrapper.of({ lastSyncOffset: 40 });
+    const unforced = ntp.refresh();
+    const forced = ntp.refresh({ resetOffsetIfFailed: true });
+    expect(ntp.initialize()).toBe(unforced);
+    expect(answers).toHaveLength(2);
+    answers[1]!(900);
+    await expect(forced).resolves.toBe(true);
+    // The forced sync cleared the slot: a new unforced caller starts its own query.
+    void ntp.initialize();
+    expect(answers).toHaveLength(3);
+    answers[0]!(250);
+    await expect(unforced).resolves.toBe(true);
+    expect(ntp.offset).toBe(250);
+  });
+
+  it("moves the corrected time at once when the offset is set", () => {
+    const ntp = NTPWrapper.of({ lastSyncOffset: 0 });
+    ntp.offset = 1500;
+    expect(ntp.now.getTime() - clock.now()).toBe(1500);
+  });
+
   it("fails a query that takes longer than five seconds", async () => {
     platform.ntp.query = () => new Promise(() => {});
     const ntp = NTPWrapper.of({ lastSyncOffset: 300 });

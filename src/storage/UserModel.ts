@@ -40,9 +40,13 @@ export class UserModel implements UserModelFields {
     return this.nick !== null && this.nick !== "";
   }
 
-  /** The login ends with one of the staff mail domains. */
+  /** The login's whole domain (from its last "@", in any letter case) is one of the staff mail domains. */
   get isTarvex(): boolean {
-    return AppSettings.values.staffMailDomains.some((domain) => this.login.endsWith(domain));
+    const domain = this.login.slice(this.login.lastIndexOf("@")).toLowerCase();
+    return (
+      domain.startsWith("@") &&
+      AppSettings.values.staffMailDomains.some((staff) => domain === staff.toLowerCase())
+    );
   }
 
   toString(): string {
