@@ -1,3 +1,4 @@
+import { NativeCalls } from "../platformHandlers/NativeCalls";
 import { Clock } from "../toolkit/Clock";
 import {
   type ChannelValue,
@@ -28,7 +29,6 @@ import type { SecureKeyStore } from "./SecureKeyStore";
 
 export const BASE_CHANNEL = "sentiva.bridge/baseHandler";
 export const STORAGE_CHANNEL = "com.tarvexnet.sentiva/storage";
-export const DYNAMIC_LINKS_CHANNEL = "com.tarvexnet.sentiva/dynamicLinks";
 
 /** One call between the app and the host, kept for tests and the browser console. */
 export interface HostRecord {
@@ -108,7 +108,7 @@ export class NativeHost {
     this.bridge.onLink = (url) => void this.openBindLink(url);
     document.addEventListener("visibilitychange", () => {
       if (document.visibilityState === "visible") {
-        this.callApp(BASE_CHANNEL, "onAwake", {}, false).catch(() => undefined);
+        this.callApp(BASE_CHANNEL, NativeCalls.fromNative.onAwake, {}, false).catch(() => undefined);
       }
     });
   }
@@ -203,12 +203,12 @@ export class NativeHost {
   async deliverPush(push: PushMessage): Promise<void> {
     try {
       if (push.kind === "security") {
-        await this.callApp(BASE_CHANNEL, "showCustomNotification", push.payload);
+        await this.callApp(BASE_CHANNEL, NativeCalls.fromNative.showCustomNotification, push.payload);
       } else if (push.tap) {
-        await this.callApp(BASE_CHANNEL, "onPushPressed", push.payload);
+        await this.callApp(BASE_CHANNEL, NativeCalls.fromNative.onPushPressed, push.payload);
       } else {
         showNotificationBanner(push.title, push.body, () => {
-          this.callApp(BASE_CHANNEL, "onPushPressed", push.payload).catch((e: unknown) =>
+          this.callApp(BASE_CHANNEL, NativeCalls.fromNative.onPushPressed, push.payload).catch((e: unknown) =>
             console.warn(`[host] the app did not take the pressed push: ${String(e)}`),
           );
         });
@@ -229,12 +229,12 @@ export class NativeHost {
         if (!exclude.includes(key) && !Object.hasOwn(params, key)) params[key] = value;
       }
     } catch (e: unknown) {
-      await this.callApp(DYNAMIC_LINKS_CHANNEL, "handleError", {
+      await this.callApp(NativeCalls.DYNAMIC_LINKS_CHANNEL, "handleError", {
         error: e instanceof Error ? e.message : String(e),
       }).catch(() => undefined);
       return;
     }
-    await this.callApp(DYNAMIC_LINKS_CHANNEL, "startBinding", params).catch((e: unknown) =>
+    await this.callApp(NativeCalls.DYNAMIC_LINKS_CHANNEL, "startBinding", params).catch((e: unknown) =>
       console.warn(`[host] the app did not take the bind link: ${String(e)}`),
     );
   }

@@ -1,6 +1,7 @@
 import { ConnectivityChecker } from "../../network/ConnectivityChecker";
 import type { ConnectivityResultProtocol } from "../../network/ConnectivityResultProtocol";
 import type { ConnectivityState } from "../../platform/ports";
+import { NativeCalls } from "../../platformHandlers/NativeCalls";
 import { UserStorageManager } from "../../storage/UserStorageManager";
 import { UserUpdateEvent, UserUpdateEventType } from "../../storage/UserUpdateEvent";
 import { MethodChannel } from "../../toolkit/MethodChannel";
@@ -8,8 +9,6 @@ import type { Navigator } from "../../toolkit/Navigator";
 import { lazySingleton, onSingletonReset } from "../../toolkit/Singletons";
 import { Logs, textOf } from "../../utils/Logs";
 import { TarvexCrashlytics } from "../../utils/TarvexCrashlytics";
-
-export const DYNAMIC_LINKS_CHANNEL = "com.tarvexnet.sentiva/dynamicLinks";
 
 export type LinkParams = Record<string, string>;
 
@@ -41,7 +40,7 @@ export class DynamicLinkManager implements ConnectivityResultProtocol {
   /** The bind flow; until it is installed every link bind fails and the link is reported. */
   binder: LinkBinder | null = null;
   events: LinkEventSink = () => {};
-  private readonly channel = new MethodChannel(DYNAMIC_LINKS_CHANNEL);
+  private readonly channel = new MethodChannel(NativeCalls.DYNAMIC_LINKS_CHANNEL);
 
   constructor(token: typeof PRIVATE) {
     if (token !== PRIVATE) throw new Error("DynamicLinkManager is a single instance");

@@ -1,39 +1,48 @@
-/** The numbers of an RSA key pair; the public key is (n, e), the private key adds d, p and q. */
-export interface RsaKeyPair {
+import { base64urlnopad } from "@scure/base";
+import { bytesToBigInt } from "./Der";
+
+export interface RsaPublicKey {
   n: bigint;
   e: bigint;
+}
+
+export interface RsaPrivateKey {
+  n: bigint;
   d: bigint;
   p: bigint;
   q: bigint;
 }
 
-export type RsaJwk = Record<"n" | "e" | "d" | "p" | "q", string>;
-
-function base64UrlToBigInt(text: string): bigint {
-  const b64 = text.replace(/-/g, "+").replace(/_/g, "/");
-  const binary = atob(b64 + "=".repeat((4 - (b64.length % 4)) % 4));
-  let value = 0n;
-  for (let i = 0; i < binary.length; i++) value = (value << 8n) | BigInt(binary.charCodeAt(i));
-  return value;
+export interface RsaKeyPair {
+  publicKey: RsaPublicKey;
+  privateKey: RsaPrivateKey;
 }
 
+/** The numbers of a generated key as the worker hands them over (base64url, as a JWK holds them). */
+export type RsaJwk = Record<"n" | "e" | "d" | "p" | "q", string>;
+
+export const RSA_MODULUS_BITS = 2048;
+export const RSA_PUBLIC_EXPONENT = 65537n;
+
 export function keyPairFromJwk(jwk: RsaJwk): RsaKeyPair {
+  const number = (text: string) => bytesToBigInt(base64urlnopad.decode(text));
+  const n = number(jwk.n);
   return {
-    n: base64UrlToBigInt(jwk.n),
-    e: base64UrlToBigInt(jwk.e),
-    d: base64UrlToBigInt(jwk.d),
-    p: base64UrlToBigInt(jwk.p),
-    q: base64UrlToBigInt(jwk.q),
+    publicKey: { n, e: number(jwk.e) },
+    privateKey: { n, d: number(jwk.d), p: number(jwk.p), q: number(jwk.q) },
   };
 }
 
-/** Generates a 2048-bit pair with exponent 65537 from the platform's secure generator. */
+/**
+ * Generates a 2048-bit pair with exponent 65537 with the platform's key generator, which draws on
+ * the system's secure random source and tests its primes itself.
+ */
 export async function generateRsaJwk(): Promise<RsaJwk> {
   const pair = await crypto.subtle.generateKey(
     {
       name: "RSASSA-PKCS1-v1_5",
-      modulusLength: 2048,
-      publicExponent: new Uint8Array([1, 0, 1]),
+      modulusLength: RSA_MODULUS_BITS,
+      publicExponent: Uint8Array.of(1, 0, 1),
       hash: "SHA-256",
     },
     true,
