@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { ChangeScreenEvent } from "./ChangeScreenEvent";
 import { ConfigManager } from "./configs/ConfigManager";
+import { ErrorScreen } from "./ErrorScreen";
 import { SvgIcon } from "./features/common/SvgIcon";
 import { IntroStoriesBuilder } from "./features/intro/IntroStoriesBuilder";
 import { DynamicLinkManager } from "./features/login/DynamicLinkManager";
@@ -22,7 +23,7 @@ import { UserUpdateEvent, UserUpdateEventType } from "./storage/UserUpdateEvent"
 import { type Argb, cssColor } from "./style/Color";
 import { useNavigator } from "./toolkit/NavigatorView";
 import { PageRoute } from "./toolkit/Route";
-import { ErrorScope } from "./toolkit/ErrorScope";
+import { ErrorBoundary, ErrorScope } from "./toolkit/ErrorScope";
 import { useListenable } from "./toolkit/useListenable";
 import { Logs } from "./utils/Logs";
 
@@ -109,7 +110,10 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
         }}
       >
         <main style={{ flex: 1, minHeight: 0, position: "relative" }}>
-          <TabBody screen={selected} />
+          {/* A failing tab shows the error above a bottom bar that still leads to the other tabs. */}
+          <ErrorBoundary resetKey={selected} fallback={(retry) => <ErrorScreen onRetry={retry} />}>
+            <TabBody screen={selected} />
+          </ErrorBoundary>
         </main>
         <BottomBar
           selected={selected}

@@ -1,4 +1,5 @@
 import { Component, createContext, type ReactNode, useContext } from "react";
+import { ErrorScreen } from "./ErrorScreen";
 import { NewsBannerWrapper } from "./features/news/NewsBannerWrapper";
 import { NewsProjectsFiltersManager } from "./features/news/projects/NewsProjectsFiltersManager";
 import { SecurityBannersWrapper } from "./features/security/SecurityBannersWrapper";
@@ -17,8 +18,8 @@ import { ThemeScope } from "./style/Theme";
 import type { EventBus, Subscription } from "./toolkit/EventBus";
 import { ErrorBoundary } from "./toolkit/ErrorScope";
 import { Navigator } from "./toolkit/Navigator";
-import { NavigatorView, routeTransitionsCss } from "./toolkit/NavigatorView";
-import { PageRoute } from "./toolkit/Route";
+import { NavigatorView, type RouteErrorView, routeTransitionsCss } from "./toolkit/NavigatorView";
+import { DialogRoute, PageRoute } from "./toolkit/Route";
 import { RouteObserver } from "./toolkit/RouteObserver";
 import { lazySingleton } from "./toolkit/Singletons";
 import { Logs } from "./utils/Logs";
@@ -65,6 +66,15 @@ export async function subscribeFirstRunTopics(): Promise<void> {
     );
   }
 }
+
+/** A route whose views failed shows the error in its own place; a route that can go may be closed. */
+const routeErrorView: RouteErrorView = (route, retry) => (
+  <ErrorScreen
+    onRetry={retry}
+    onClose={route.isFirst ? undefined : () => route.navigator?.removeRoute(route)}
+    compact={route instanceof DialogRoute}
+  />
+);
 
 /** The root of the view tree: theme, language, the app-wide observables and the navigator. */
 export class MyApp extends Component<Record<string, never>, { language: string }> {
@@ -127,8 +137,8 @@ export class MyApp extends Component<Record<string, never>, { language: string }
             <style>{routeTransitionsCss}</style>
             <LanguageDependant language={this.state.language}>
               <ThemeScope data={Styles.getStyles()} style={{ height: "100%", overflow: "hidden" }}>
-                <ErrorBoundary fallback={<StartupErrorScreen message="Something went wrong" />}>
-                  <NavigatorView navigator={MyApp.navigator} />
+                <ErrorBoundary fallback={(retry) => <ErrorScreen onRetry={retry} />}>
+                  <NavigatorView navigator={MyApp.navigator} errorView={routeErrorView} />
                 </ErrorBoundary>
               </ThemeScope>
             </LanguageDependant>
@@ -139,7 +149,7 @@ export class MyApp extends Component<Record<string, never>, { language: string }
   }
 }
 
-/** What the user sees when the app cannot start or its view tree failed. */
+/** What the user sees when the app cannot start. */
 export function StartupErrorScreen(props: { message: string }): ReactNode {
   return (
     <div
@@ -163,4 +173,3 @@ export function StartupErrorScreen(props: { message: string }): ReactNode {
     </div>
   );
 }
-

@@ -80,22 +80,39 @@ export const ErrorScope = {
   },
 };
 
-/** Forwards React render errors to the error scope and shows `fallback` in place of the broken tree. */
-export class ErrorBoundary extends Component<
-  { children: ReactNode; fallback?: ReactNode },
-  { failed: boolean }
-> {
-  override state = { failed: false };
+/** What a boundary shows in place of its broken tree; `retry` builds the tree again. */
+export type ErrorFallback = ReactNode | ((retry: () => void) => ReactNode);
 
-  static getDerivedStateFromError(): { failed: boolean } {
+/**
+ * Forwards React render errors to the error scope and shows `fallback` in place of the broken tree
+ * only; the rest of the app goes on. A new `resetKey` builds the tree again.
+ */
+export class ErrorBoundary extends Component<
+  { children: ReactNode; fallback?: ErrorFallback; resetKey?: unknown },
+  { failed: boolean; resetKey: unknown }
+> {
+  override state = { failed: false, resetKey: this.props.resetKey };
+
+  static getDerivedStateFromError(): Partial<{ failed: boolean }> {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps(
+    props: { resetKey?: unknown },
+    state: { failed: boolean; resetKey: unknown },
+  ): Partial<{ failed: boolean; resetKey: unknown }> | null {
+    return Object.is(props.resetKey, state.resetKey) ? null : { failed: false, resetKey: props.resetKey };
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     ErrorScope.report(error, error.stack ?? info.componentStack ?? undefined);
   }
 
+  private readonly retry = (): void => this.setState({ failed: false });
+
   override render(): ReactNode {
-    return this.state.failed ? (this.props.fallback ?? null) : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    const { fallback } = this.props;
+    return typeof fallback === "function" ? fallback(this.retry) : (fallback ?? null);
   }
 }

@@ -1,4 +1,5 @@
 import { type CSSProperties, createContext, type ReactNode, useContext } from "react";
+import { ErrorBoundary } from "./ErrorScope";
 import type { Navigator } from "./Navigator";
 import { DialogRoute, type Route } from "./Route";
 import { useListenable } from "./useListenable";
@@ -19,8 +20,21 @@ export function useNavigator(): Navigator {
 
 const layer: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
 
-/** Paints a navigator's stack: every route stays mounted, those under an opaque route are hidden. */
-export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
+/** What a route whose views failed shows in their place; `retry` builds the route's views again. */
+export type RouteErrorView = (route: Route, retry: () => void) => ReactNode;
+
+/**
+ * Paints a navigator's stack: every route stays mounted, those under an opaque route are hidden.
+ * Each route has an error boundary of its own: a failure in one route's views shows `errorView` in
+ * that route and leaves the others working.
+ */
+export function NavigatorView({
+  navigator,
+  errorView,
+}: {
+  navigator: Navigator;
+  errorView?: RouteErrorView;
+}): ReactNode {
   useListenable(navigator);
   const routes = navigator.routes;
   let firstVisible = 0;
@@ -38,6 +52,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNod
             route={route}
             hidden={hidden}
             leaving={leaving}
+            errorView={errorView}
             onBarrier={() => {
               if (route.isCurrent && route instanceof DialogRoute && route.barrierDismissible)
                 navigator.pop();
@@ -49,10 +64,15 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNod
   );
 }
 
+function RouteContent({ route }: { route: Route }): ReactNode {
+  return route.build();
+}
+
 function RouteLayer(props: {
   route: Route;
   hidden: boolean;
   leaving: boolean;
+  errorView: RouteErrorView | undefined;
   onBarrier: () => void;
 }): ReactNode {
   const { route, hidden, leaving } = props;
@@ -60,7 +80,14 @@ function RouteLayer(props: {
     route.isFirst && !leaving
       ? undefined
       : `sv-route-${route.kind}-${leaving ? "out" : "in"} ${route.transitionMs}ms ${route.curve} both`;
-  const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+  const { errorView } = props;
+  const content = (
+    <RouteContext.Provider value={route}>
+      <ErrorBoundary fallback={errorView && ((retry) => errorView(route, retry))}>
+        <RouteContent route={route} />
+      </ErrorBoundary>
+    </RouteContext.Provider>
+  );
   const common = {
     "data-route": route.settings.name ?? route.kind,
     inert: hidden || leaving ? true : undefined,
