@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { NtpService } from "../publisher/NtpService";
 import { PublisherState } from "../publisher/PublisherState";
+import { httpReply } from "../../src/host/bridgeProtocol";
 import { HostOperations } from "./HostOperations";
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -92,7 +93,7 @@ describe("HostOperations", () => {
     });
     expect(reply.status).toBe(200);
     expect(reply.headers.etag).toBe('"v1"');
-    expect(JSON.parse(reply.body)).toEqual({
+    expect(JSON.parse(Buffer.from(reply.bodyBase64, "base64").toString("utf8"))).toEqual({
       host: "config.tarvex.localhost",
       tag: '"v0"',
       path: "/sentiva/features.json",
@@ -100,6 +101,24 @@ describe("HostOperations", () => {
     await expect(
       ops.httpGet({ address: "192.0.2.1", port, path: "/", hostHeader: "a", headers: {}, timeoutMs: 100 }),
     ).rejects.toMatchObject({ code: "forbidden" });
+  });
+
+  it("passes a reply body on byte for byte, invalid UTF-8 included", async () => {
+    const sent = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]);
+    const server = createServer((_req, res) => res.end(sent));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    const port = (server.address() as AddressInfo).port;
+    const reply = await ops.httpGet({
+      address: "127.0.0.1",
+      port,
+      path: "/",
+      hostHeader: "a",
+      headers: {},
+      timeoutMs: 2000,
+    });
+    expect(Buffer.from(reply.bodyBase64, "base64")).toEqual(sent);
+    expect(httpReply(reply, "reply")).toEqual(reply);
   });
 
   it("answers a ping to an address it may not reach as unanswered, without running ping", async () => {

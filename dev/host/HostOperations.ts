@@ -2,7 +2,12 @@ import { execFile } from "node:child_process";
 import { createSocket } from "node:dgram";
 import { request as httpRequest } from "node:http";
 import { isIP } from "node:net";
-import type { BridgeArgs, BridgeError } from "../../src/host/bridgeProtocol";
+import {
+  type BridgeArgs,
+  type BridgeError,
+  type BridgeResult,
+  MAX_HTTP_BODY_BYTES,
+} from "../../src/host/bridgeProtocol";
 import { decodePacket, encodeRequest, offsetOf } from "./sntp";
 
 /** A failure the bridge answers with its code. */
@@ -21,8 +26,6 @@ export interface HostNetworkOptions {
   /** Host names the host resolves itself (the stand-ins' names), lower case. */
   names: () => Record<string, string[]>;
 }
-
-const MAX_HTTP_BODY = 10_000_000;
 
 export function isLoopback(address: string): boolean {
   const lower = address.toLowerCase();
@@ -142,11 +145,8 @@ export class HostOperations {
     });
   }
 
-  async httpGet(args: BridgeArgs<"http.get">): Promise<{
-    status: number;
-    headers: Record<string, string>;
-    body: string;
-  }> {
+  /** The body goes back as its bytes in Base64, never decoded here: the app judges its encoding. */
+  async httpGet(args: BridgeArgs<"http.get">): Promise<BridgeResult<"http.get">> {
     this.checkReachable(args.address);
     return new Promise((resolve, reject) => {
       const req = httpRequest(
@@ -164,7 +164,7 @@ export class HostOperations {
           let size = 0;
           res.on("data", (chunk: Buffer) => {
             size += chunk.length;
-            if (size > MAX_HTTP_BODY) req.destroy(new HostError("failed", "reply too large"));
+            if (size > MAX_HTTP_BODY_BYTES) req.destroy(new HostError("failed", "reply too large"));
             else chunks.push(chunk);
           });
           res.on("end", () => {
@@ -172,7 +172,11 @@ export class HostOperations {
             for (const [name, value] of Object.entries(res.headers)) {
               if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
             }
-            resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks).toString("utf8") });
+            resolve({
+              status: res.statusCode ?? 0,
+              headers,
+              bodyBase64: Buffer.concat(chunks).toString("base64"),
+            });
           });
           res.on("error", (err) => reject(new HostError("failed", err.message)));
         },

@@ -232,6 +232,32 @@ describe("configuration against the stand-in hosts", () => {
     expect(world.platform.prefs.get(etagPreferenceKey(ETAG_KEYS.security_actions))).toBeUndefined();
   });
 
+  it("refuses a document that is not UTF-8 on the by-address road, as on the by-name one", async () => {
+    world = await startConfigWorld();
+    world.platform.dnsAnswers.set("127.0.0.1", ["127.0.0.1"]);
+    world.platform.reachable.add("127.0.0.1");
+    const text = JSON.stringify({ ...(world.hosts.document("features.json") as object), data_version: 50 });
+    // A lone 0xFF byte inside the newsFooter title: the document is JSON only when decoded lossily.
+    const [before, after] = text.split('"Tarvex"') as [string, string];
+    const bad = new Uint8Array([
+      ...new TextEncoder().encode(`${before}"Tarv`),
+      0xff,
+      ...new TextEncoder().encode(`"${after}`),
+    ]);
+    world.platform.httpReplies = ({ path }) =>
+      path === "/sentiva/features.json"
+        ? { status: 200, headers: { etag: '"bad"' }, body: bad }
+        : { status: 304, headers: { etag: '"x"' }, body: "" };
+    const manager = await startApp();
+    await downloadsSettled(manager);
+    expect(world.platform.callsTo("hostHttp", "get")).toHaveLength(6);
+    expect(localText(world, "features.json")).toEqual(world.hosts.document("features.json"));
+    expect(world.events("remote_config_downloading_was_failured")).toContainEqual(
+      expect.objectContaining({ type: "FeaturesConfig" }),
+    );
+    expect(world.platform.prefs.get(etagPreferenceKey(ETAG_KEYS.features))).toBeUndefined();
+  });
+
   it("takes blocks that a newer local features copy lacks from the shipped default", async () => {
     world = await startConfigWorld();
     const local = structuredClone(world.hosts.document("features.json")) as Record<string, unknown>;

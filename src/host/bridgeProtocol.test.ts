@@ -1,7 +1,12 @@
 import { isIP } from "node:net";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { BRIDGE_OPERATIONS, parseBridgeRequest, parseBridgeServerMessage } from "./bridgeProtocol";
+import {
+  BRIDGE_OPERATIONS,
+  BRIDGE_RESULTS,
+  parseBridgeRequest,
+  parseBridgeServerMessage,
+} from "./bridgeProtocol";
 import { isIPv4, isIPv6 } from "./schema";
 
 const request = (op: string, args: unknown, extra: object = {}) =>
@@ -153,5 +158,15 @@ describe("parseBridgeServerMessage", () => {
     ["an empty link", { event: "link", url: "" }],
   ])("refuses %s", (_name, message) => {
     expect(() => parseBridgeServerMessage(JSON.stringify(message))).toThrow();
+  });
+});
+
+describe("an HTTP reply", () => {
+  const reply = (bodyBase64: unknown) => ({ status: 200, headers: { etag: '"a"' }, bodyBase64 });
+  it.each([["e30="], [""], ["AP/+"]])("carries the body as Base64 %j", (body) => {
+    expect(BRIDGE_RESULTS["http.get"](reply(body), "r")).toEqual(reply(body));
+  });
+  it.each([["{}"], ["e30"], ["e3 0="], [123]])("refuses a body that is not Base64: %j", (body) => {
+    expect(() => BRIDGE_RESULTS["http.get"](reply(body), "r")).toThrow();
   });
 });

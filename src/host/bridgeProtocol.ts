@@ -91,10 +91,18 @@ export type BridgeOperation = keyof typeof BRIDGE_OPERATIONS;
 export type BridgeArgs<Op extends BridgeOperation> = ReturnType<(typeof BRIDGE_OPERATIONS)[Op]>;
 
 export const ntpReply = obj({ offsetMs: num(), roundTripMs: num() });
+/** The largest reply body the Node half passes on, and its length in Base64. */
+export const MAX_HTTP_BODY_BYTES = 10_000_000;
+const base64Body = str({
+  max: Math.ceil(MAX_HTTP_BODY_BYTES / 3) * 4,
+  pattern: /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/,
+  what: "Base64 text",
+});
+/** A reply crosses as JSON, so its body travels in Base64: the page gets the very bytes sent. */
 export const httpReply = obj({
   status: int({ min: 100, max: 999 }),
   headers: record(str({ max: 65_536 }), { maxKeys: 200 }),
-  body: str({ max: 20_000_000 }),
+  bodyBase64: base64Body,
 });
 
 /** The result each operation gives. */

@@ -1,3 +1,4 @@
+import { base64 } from "@scure/base";
 import type { HostPorts } from "../platform/createBrowserPlatform";
 import type { HostBridgeClient } from "./HostBridgeClient";
 import type { HostPermissions } from "./HostPermissions";
@@ -41,8 +42,14 @@ export function createHostPorts(
         bridge.request("ntp.query", { server, port, timeoutMs }, timeoutMs + 1000),
     },
     hostHttp: {
-      get: (address, port, path, hostHeader, headers, timeoutMs) =>
-        bridge.request("http.get", { address, port, path, hostHeader, headers, timeoutMs }, timeoutMs + 2000),
+      get: async (address, port, path, hostHeader, headers, timeoutMs) => {
+        const reply = await bridge.request(
+          "http.get",
+          { address, port, path, hostHeader, headers, timeoutMs },
+          timeoutMs + 2000,
+        );
+        return { status: reply.status, headers: reply.headers, body: base64.decode(reply.bodyBase64) };
+      },
     },
     pushMessaging: {
       initialize: async (options) => {

@@ -86,7 +86,8 @@ export class FakePlatform implements PlatformPorts {
   }) => {
     status: number;
     headers: Record<string, string>;
-    body: string;
+    /** A text stands for its UTF-8 bytes. */
+    body: string | Uint8Array;
   } = () => ({ status: 404, headers: {}, body: "" });
   readonly topics = new Set<string>();
   permissionStates: Record<PermissionKind, PermissionStatus> = { notification: "granted", camera: "granted" };
@@ -251,7 +252,9 @@ export class FakePlatform implements PlatformPorts {
       timeoutMs: number,
     ) => {
       await this.record("hostHttp", "get", [address, port, path, host, headers, timeoutMs]);
-      return this.httpReplies({ address, port, path, host, headers });
+      const reply = this.httpReplies({ address, port, path, host, headers });
+      const body = typeof reply.body === "string" ? new TextEncoder().encode(reply.body) : reply.body;
+      return { ...reply, body };
     },
   };
 

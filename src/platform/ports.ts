@@ -116,7 +116,8 @@ export interface NtpPort {
 export interface HttpReply {
   status: number;
   headers: Record<string, string>;
-  body: string;
+  /** The body's bytes as they came; the caller decides how to decode them. */
+  body: Uint8Array;
 }
 
 /** A plain GET to a raw address with the host's name in the "Host" header. */

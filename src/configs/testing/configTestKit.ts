@@ -35,7 +35,7 @@ export function nodeHostGet(
           resolve({
             status: res.statusCode ?? 0,
             headers: replyHeaders,
-            body: Buffer.concat(chunks).toString("utf8"),
+            body: new Uint8Array(Buffer.concat(chunks)),
           });
         });
       },

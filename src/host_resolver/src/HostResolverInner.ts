@@ -61,6 +61,20 @@ function lowerCaseHeaders(headers: Record<string, string> | Headers): Record<str
   return result;
 }
 
+function tooLarge(): Error {
+  return new Error(`Response body exceeds ${MAX_BODY_BYTES} bytes`);
+}
+
+/** A reply of either road: the body's bytes as they came, and a lenient text of them for logs. */
+function httpResponse(
+  statusCode: number,
+  headers: Record<string, string>,
+  bodyBytes: Uint8Array,
+): HttpResponse {
+  if (bodyBytes.byteLength > MAX_BODY_BYTES) throw tooLarge();
+  return { statusCode, headers, bodyBytes, body: new TextDecoder().decode(bodyBytes) };
+}
+
 async function readCapped(response: Response): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array();
   const reader = response.body.getReader();
@@ -72,7 +86,7 @@ async function readCapped(response: Response): Promise<Uint8Array> {
     size += value.byteLength;
     if (size > MAX_BODY_BYTES) {
       await reader.cancel();
-      throw new Error(`Response body exceeds ${MAX_BODY_BYTES} bytes`);
+      throw tooLarge();
     }
     chunks.push(value);
   }
@@ -111,12 +125,7 @@ export class HostResolverInner {
         sent,
         timeoutMs,
       );
-      return {
-        statusCode: reply.status,
-        headers: lowerCaseHeaders(reply.headers),
-        bodyBytes: new TextEncoder().encode(reply.body),
-        body: reply.body,
-      };
+      return httpResponse(reply.status, lowerCaseHeaders(reply.headers), reply.body);
     }
     return HostResolverInner.getByName(host1, fullPath, sent, timeoutMs);
   }
@@ -138,12 +147,7 @@ export class HostResolverInner {
     try {
       const response = await fetch(url, { headers: sent, cache: "no-store", signal: abort.signal });
       const bodyBytes = await readCapped(response);
-      return {
-        statusCode: response.status,
-        headers: lowerCaseHeaders(response.headers),
-        bodyBytes,
-        body: new TextDecoder().decode(bodyBytes),
-      };
+      return httpResponse(response.status, lowerCaseHeaders(response.headers), bodyBytes);
     } finally {
       timer.cancel();
     }
