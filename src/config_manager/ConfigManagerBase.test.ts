@@ -8,7 +8,7 @@ import { resetAllSingletons } from "../toolkit/Singletons";
 import { Logs } from "../utils/Logs";
 import { UPDATE_STATUS } from "./BaseConfig";
 import { ConfigManagerBase, type RemoteConfigResponse } from "./ConfigManagerBase";
-import { ETAG_KEYS } from "./ETagDataBase";
+import { ETAG_KEYS, MAX_ETAG_LENGTH } from "./ETagDataBase";
 import { PlatformMessenger } from "../toolkit/MethodChannel";
 import { BASE_CHANNEL } from "../platformHandlers/PlatformHandlerManager";
 
@@ -159,6 +159,32 @@ describe("download", () => {
         : [["remote_config_downloading_was_failured", { type: "TestConfig", error: failure }]],
     );
     expect(config.isLoading).toBe(false);
+  });
+
+  it.each([
+    ["a strong tag", '"abc-123"', '"abc-123"'],
+    ["a weak tag", 'W/"x y"', 'W/"x y"'],
+    ["no tag", undefined, ""],
+    ["a tag past the length limit", `"${"a".repeat(8200)}"`, ""],
+    ["a tag just within it", `"${"a".repeat(MAX_ETAG_LENGTH - 2)}"`, `"${"a".repeat(MAX_ETAG_LENGTH - 2)}"`],
+    ["a tag with a line break", '"a"\r\nX-Other: 1', ""],
+    ["a tag with a control character", '"a\u0000"', ""],
+    ["a tag with a letter outside ASCII", '"caf\u00e9"', ""],
+    ["a tag with a blank around it", ' "a" ', ""],
+  ])("applies a 200 with %s and keeps only a tag it can send back", async (_name, tag, kept) => {
+    manager.reply = async () =>
+      response(200, doc(2, 4, { n: "remote" }), tag === undefined ? {} : { etag: tag });
+    await manager.downloadRemoteSettings(config);
+    expect(config.applied?.["n"]).toBe("remote");
+    // The tag of the replaced document goes too, so the next request asks unconditionally.
+    expect(manager.etags.getValue(ETAG_KEYS.features)).toBe(kept);
+    const asked: string[] = [];
+    manager.reply = async (_p, etag) => {
+      asked.push(etag);
+      return response(304, "");
+    };
+    await manager.downloadRemoteSettings(config);
+    expect(asked).toEqual([kept]);
   });
 
   it("sends the stored tag and does nothing more on 304 or another status", async () => {

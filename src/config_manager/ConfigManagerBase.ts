@@ -2,7 +2,7 @@ import { Platform } from "../platform/Platform";
 import { Clock } from "../toolkit/Clock";
 import { type BaseConfig, type ConfigGroup, UPDATE_STATUS } from "./BaseConfig";
 import { ConfigFile } from "./ConfigFile";
-import { ETagDataBase } from "./ETagDataBase";
+import { ETagDataBase, isUsableETag } from "./ETagDataBase";
 
 /** The reply of a conditional GET of a document's remote copy. */
 export interface RemoteConfigResponse {
@@ -162,10 +162,7 @@ export abstract class ConfigManagerBase {
       }
       if (!(await file.exists())) this.printLog(`save config ${type} missing file created new`);
       await file.write(downloaded);
-      // A reply without an entity tag is still a success; the next download then asks unconditionally.
-      const newTag = response.headers["etag"];
-      if (newTag !== undefined) this.etags.setValue(config.etagKey, newTag);
-      else this.printLog(`download config ${type} has no etag; the tag is not stored`);
+      this.storeTag(config, response.headers["etag"]);
       config.notifyListeners();
       this.sendAnalyticsEvent(SUCCEEDED_EVENT, { type });
       this.printLog(`loading config ${type} ${status}`);
@@ -176,6 +173,25 @@ export abstract class ConfigManagerBase {
     } finally {
       config.isLoading = false;
     }
+  }
+
+  /**
+   * Keeps the tag of a downloaded document. A reply without one is still a success, and so is one
+   * whose tag could not be sent back (every later request would fail before it left); then no tag is
+   * kept, and a tag of the document replaced is dropped, so the next download asks unconditionally.
+   */
+  private storeTag(config: BaseConfig, tag: string | undefined): void {
+    const type = config.typeName;
+    if (tag !== undefined && isUsableETag(tag)) {
+      this.etags.setValue(config.etagKey, tag);
+      return;
+    }
+    if (tag === undefined) this.printLog(`download config ${type} has no etag; the tag is not stored`);
+    else
+      this.printLog(
+        `download config ${type} has an unusable etag (${tag.length} characters); the tag is not stored`,
+      );
+    if (this.etags.getValue(config.etagKey)) this.etags.setValue(config.etagKey, "");
   }
 
   async fromAssets(assetPath: string): Promise<Uint8Array> {

@@ -24,6 +24,17 @@ export class ETAG_KEYS {
   }
 }
 
+/** Real entity tags are a few dozen characters; a longer one would only make later requests fail. */
+export const MAX_ETAG_LENGTH = 512;
+
+/**
+ * Whether a reply's entity tag can be sent back as an "If-None-Match" value: visible ASCII with inner
+ * blanks, no line breaks or other controls, at most `MAX_ETAG_LENGTH` characters.
+ */
+export function isUsableETag(value: string): boolean {
+  return value.length <= MAX_ETAG_LENGTH && /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(value);
+}
+
 /** Entity tags of the last downloads, in memory. */
 export class ETagDataBase {
   readonly etags = new Map<ETAG_KEYS, string>();

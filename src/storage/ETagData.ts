@@ -1,5 +1,6 @@
-import { ETAG_KEYS, ETagDataBase } from "../config_manager/ETagDataBase";
+import { ETAG_KEYS, ETagDataBase, isUsableETag } from "../config_manager/ETagDataBase";
 import type { PreferenceStore } from "../platform/ports";
+import { Logs } from "../utils/Logs";
 import { readString, startWrite } from "./preferences/PreferenceAccess";
 
 /** The preference that keeps a document's entity tag, e.g. "ETAG_KEYS.features_local_etag". */
@@ -13,11 +14,16 @@ export class ETagData extends ETagDataBase {
     super();
   }
 
-  /** Reads all six stored tags; a tag never stored reads as the empty text. */
+  /**
+   * Reads all six stored tags; a tag never stored reads as the empty text, and so does one that could
+   * not be sent back (kept by an older version), so that the document downloads again.
+   */
   static load(preferences: PreferenceStore): ETagData {
     const data = new ETagData(preferences);
     for (const key of ETAG_KEYS.values) {
-      data.etags.set(key, readString(preferences, etagPreferenceKey(key)) ?? "");
+      const stored = readString(preferences, etagPreferenceKey(key)) ?? "";
+      if (stored !== "" && !isUsableETag(stored)) Logs.printLog(`${key} stored etag is unusable and was dropped`);
+      data.etags.set(key, stored === "" || isUsableETag(stored) ? stored : "");
     }
     return data;
   }
