@@ -126,11 +126,13 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
 }
 
 function TabBody({ screen }: { screen: SVScreen }): ReactNode {
+  const store = UserStorageManager.instance;
+  // A store that cannot be read is said so on the security tab; a bind could not be stored then.
+  const storeStatus = useListenable(store.secureStoreStatus).value;
   // Keyed by tab, so switching tabs ends the old screen and builds the new one afresh.
   if (screen === SVScreen.news) return <NewsSummaryScreen key="news" />;
   if (screen === SVScreen.settings) return <SettingsScreen key="settings" />;
-  const store = UserStorageManager.instance;
-  if (store.activeUserIds.length > 0) return <SecurityScreen key="security" />;
+  if (store.activeUserIds.length > 0 || storeStatus !== "ready") return <SecurityScreen key="security" />;
   const bind = ConfigManager.instance.featuresConfig.bind;
   if (!bind) throw new Error("The features document has no bind block");
   return <SVBindScreen key="bind" bindModel={bind} closable={false} />;

@@ -37,11 +37,20 @@ function isSealed(value: unknown): value is SealedValue {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
+/** The browser closed the connection (its data was cleared, or another page wants to delete it). */
+function isClosedConnection(e: unknown): boolean {
+  return e instanceof DOMException && e.name === "InvalidStateError";
+}
+
 /**
  * The device's secure key store: entries in IndexedDB, each value sealed with AES-GCM under a key
  * that the browser keeps and never exports; the entry's name is bound in as associated data, so a
  * sealed value cannot be moved to another name. Operations run one after the other, and a write
  * counts only when the value reads back equal; otherwise the previous entry is put back.
+ *
+ * An entry that cannot be opened is kept as it is and answered as null in the whole-store read, so
+ * one damaged value never hides the others. When the browser closes the connection, the next
+ * operation opens it again (and reads the sealing key again, which a clearing of the data removes).
  */
 export class SecureKeyStore {
   private db: Promise<IDBDatabase> | null = null;
@@ -54,21 +63,23 @@ export class SecureKeyStore {
     return this.serial(() => this.readNow(key));
   }
 
-  readAll(): Promise<Record<string, string>> {
+  readAll(): Promise<Record<string, string | null>> {
     return this.serial(async () => {
       const db = await this.open();
       const tx = db.transaction(ENTRIES, "readonly");
       const store = tx.objectStore(ENTRIES);
       const [keys, values] = await Promise.all([promised(store.getAllKeys()), promised(store.getAll())]);
-      const out: Record<string, string> = {};
+      const out: Record<string, string | null> = {};
       for (let i = 0; i < keys.length; i++) {
         const key = String(keys[i]);
-        Object.defineProperty(out, key, {
-          value: await this.unseal(key, values[i]),
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
+        let value: string | null = null;
+        try {
+          value = await this.unseal(key, values[i]);
+        } catch {
+          // The entry's name only: the value may be a secret.
+          console.warn(`[host] secure store entry ${key} cannot be opened; it is kept as it is`);
+        }
+        Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
       }
       return out;
     });
@@ -101,26 +112,53 @@ export class SecureKeyStore {
     return this.serial(() => this.rawDelete(key));
   }
 
+  /** Runs operations one after the other; one that meets a closed connection runs once more on a new one. */
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(work, work);
+    const attempt = () =>
+      work().catch((e: unknown) => {
+        if (!isClosedConnection(e)) throw e;
+        this.forget();
+        return work();
+      });
+    const run = this.queue.then(attempt, attempt);
     this.queue = run.catch(() => undefined);
     return run;
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (this.db) return this.db;
+    const opening: Promise<IDBDatabase> = new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(this.name, DB_VERSION);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(ENTRIES);
         request.result.createObjectStore(META);
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        const db = request.result;
+        const closed = () => {
+          if (this.db === opening) this.forget();
+        };
+        // Cleared site data closes the connection; a deletion elsewhere asks this page to close it.
+        db.onclose = closed;
+        db.onversionchange = () => {
+          db.close();
+          closed();
+        };
+        resolve(db);
+      };
       request.onerror = () => reject(request.error);
     }).catch((e: unknown) => {
-      this.db = null;
+      if (this.db === opening) this.db = null;
       throw new PlatformException("store_error", `the key store cannot be opened: ${String(e)}`);
     });
-    return this.db;
+    this.db = opening;
+    return opening;
+  }
+
+  /** Drops the connection and the sealing key read through it; the next operation opens both again. */
+  private forget(): void {
+    this.db = null;
+    this.cryptoKey = null;
   }
 
   private key(): Promise<CryptoKey> {

@@ -100,6 +100,38 @@ describe("StorageManagerKeyValue.update", () => {
     expect(bed.secure.callsTo("delete")).toEqual([]);
   });
 
+  describe("a stored key whose value cannot be read", () => {
+    async function damagedRead() {
+      bed.secure.entries.set("k", "old");
+      bed.secure.damage("k");
+      return new VellumSecureStorage().readAll();
+    }
+
+    it("is neither taken for absent nor written over on the reading path", async () => {
+      const all = await damagedRead();
+      await expect(new StorageManagerKeyValueString("k", "new").update(all)).rejects.toThrow(
+        "k cannot be read",
+      );
+      expect(bed.secure.callsTo("write")).toEqual([]);
+    });
+
+    it("stays as it was when a forced write over it fails", async () => {
+      const all = await damagedRead();
+      bed.secure.inject({ method: "write", kind: "noStick" });
+      await expect(
+        new StorageManagerKeyValueString("k", "new").update(all, { forced: true }),
+      ).rejects.toThrow("Storage value save error: ");
+      expect(bed.secure.callsTo("delete")).toEqual([]);
+      expect(bed.secure.entries.get("k")).toBe("old");
+    });
+
+    it("is replaced by a forced write that sticks", async () => {
+      const all = await damagedRead();
+      expect(await new StorageManagerKeyValueString("k", "new").update(all, { forced: true })).toBe("new");
+      expect((await new VellumSecureStorage().readAll()).get("k")).toBe("new");
+    });
+  });
+
   it("ends a save at once when the removal fails", async () => {
     bed.secure.inject({ method: "write", kind: "noStick" }).inject({ method: "delete", kind: "fail" });
     await expect(new StorageManagerKeyValueString("k", "v").update(none)).rejects.toThrow(
@@ -208,6 +240,14 @@ describe("VellumSecureStorage options", () => {
 
   it("gives the accessibility its text form", () => {
     expect(iosAccessibilityText(IOSAccessibility.first_unlock)).toBe("IOSAccessibility.first_unlock");
+  });
+
+  it("keeps the keys whose value the native side cannot read apart from the readable ones", async () => {
+    bed.secure.entries.set("good", "v").set("bad", "w");
+    bed.secure.damage("bad");
+    const all = await new VellumSecureStorage().readAll();
+    expect([...all]).toEqual([["good", "v"]]);
+    expect([...all.unreadable]).toEqual(["bad"]);
   });
 
   it("reads an absent key as null and fails on an answer that is not a map", async () => {

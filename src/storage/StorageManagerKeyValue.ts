@@ -1,10 +1,13 @@
-import { textOf } from "../utils/Logs";
+import { Logs, textOf } from "../utils/Logs";
 import { FormatException } from "../utils/FormatException";
 import { describeStoredText, StorageException } from "./StorageException";
 import { StorageWriter } from "./StorageWriter";
+import { isStored, isUnreadable } from "./VellumSecureStorage";
 
 /** Attempts of one verified save: write, read back, compare. */
 export const SAVE_ATTEMPTS = 3;
+/** Attempts of putting a key back as it was; more than a save has, as a failed save calls for it. */
+export const PUT_BACK_ATTEMPTS = 6;
 
 export interface UpdateOptions {
   /** Write `defaultValue` even when the key is stored. */
@@ -12,10 +15,41 @@ export interface UpdateOptions {
 }
 
 /**
+ * Puts one key back as the whole-store read `all` found it: its old text, or no entry. A key whose
+ * old value could not be read is left alone while it still cannot be read, and removed once it reads
+ * (it then holds what the failed change wrote).
+ */
+export async function putBack(
+  key: string,
+  all: ReadonlyMap<string, string>,
+  writer: StorageWriter = new StorageWriter(),
+): Promise<void> {
+  const previous = all.get(key) ?? null;
+  for (let attempt = 1; attempt <= PUT_BACK_ATTEMPTS; attempt++) {
+    try {
+      if (isUnreadable(all, key)) {
+        try {
+          await writer.read(key);
+        } catch {
+          return;
+        }
+      }
+      if (previous === null) await writer.remove(key);
+      else await writer.write(key, previous);
+      if ((await writer.read(key)) === previous) return;
+    } catch {
+      // Counted as a failed attempt.
+    }
+  }
+  Logs.printLog(`${key} could not be put back as it was`);
+}
+
+/**
  * One typed value under one secure key. A value counts as saved only once it has been written, read
  * back and found equal. A save that fails leaves a new key absent; a forced save over a stored key
  * never removes it, and puts back the text the caller's whole-store read held, so a failed write
- * never loses what was stored before.
+ * never loses what was stored before. A stored key whose value cannot be read is never taken for an
+ * absent one.
  */
 export abstract class StorageManagerKeyValue<T> {
   _value: T;
@@ -49,14 +83,17 @@ export abstract class StorageManagerKeyValue<T> {
   async update(all: ReadonlyMap<string, string>, options: UpdateOptions = {}): Promise<T> {
     const forced = options.forced ?? false;
     const stored = all.get(this.key);
-    if (stored !== undefined && !forced) {
-      this._value = this._toValue(stored);
-      return this._value;
+    if (!forced) {
+      if (stored !== undefined) {
+        this._value = this._toValue(stored);
+        return this._value;
+      }
+      if (isUnreadable(all, this.key)) throw new StorageException(`${this.key} cannot be read`);
     }
     while (this.pendingSave && !this._pendingDone) await this.pendingSave;
 
     this._value = this.defaultValue;
-    const save = this._saveVerified(stored);
+    const save = this._saveVerified(all);
     this.pendingSave = save;
     this._pendingDone = false;
     save.then(
@@ -70,17 +107,18 @@ export abstract class StorageManagerKeyValue<T> {
     return save;
   }
 
-  private async _saveVerified(previous: string | undefined): Promise<T> {
+  private async _saveVerified(all: ReadonlyMap<string, string>): Promise<T> {
+    const held = isStored(all, this.key);
     try {
-      await this._save(previous === undefined);
+      await this._save(!held);
       return this._value;
     } catch (e: unknown) {
-      if (previous !== undefined) await this._restore(previous);
+      if (held) await putBack(this.key, all, this.writer);
       throw new StorageException(`Storage value save error: ${textOf(e)}`);
     }
   }
 
-  /** Up to three attempts; a failed attempt removes the key again unless it held a value before. */
+  /** Up to three attempts; a failed attempt removes the key again unless it was stored before. */
   private async _save(removeOnFailure: boolean): Promise<void> {
     const text = this._valueToString();
     let lastError: unknown = null;
@@ -98,18 +136,6 @@ export abstract class StorageManagerKeyValue<T> {
       if (removeOnFailure) await this.writer.remove(this.key);
     }
     throw new StorageException(`couldn't save to storage value ${this.key} .Error = ${textOf(lastError)}`);
-  }
-
-  /** Writes the previous text back, verified, without removing the key between attempts. */
-  private async _restore(previous: string): Promise<void> {
-    for (let attempt = 1; attempt <= SAVE_ATTEMPTS; attempt++) {
-      try {
-        await this.writer.write(this.key, previous);
-        if ((await this.writer.read(this.key)) === previous) return;
-      } catch {
-        // Counted as a failed attempt.
-      }
-    }
   }
 }
 

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Clock, realScheduler, type Scheduler } from "../toolkit/Clock";
 import type { Fault, FaultKind, SecureStoreMethod } from "./testing/FakeSecureStore";
 import { type StorageTestbed, storageTestbed } from "./testing/storageTestbed";
 import type { UserStorageManager } from "./UserStorageManager";
@@ -68,7 +69,7 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
   fc.record({ kind: fc.constantFrom("newAccount", "deviceId", "restart") as fc.Arbitrary<"newAccount"> }),
 );
 
-export const sequences: fc.Arbitrary<Step[]> = fc.array(
+const sequences: fc.Arbitrary<Step[]> = fc.array(
   fc.record({ operation, faults: fc.array(shortFault, { maxLength: 2 }) }),
   { minLength: 12, maxLength: 12 },
 );
@@ -167,7 +168,7 @@ function mixture(loaded: AccountRecord, before?: AccountRecord, written?: Accoun
  * differs from store", "active list differs from store", "device identifier changed", "clean
  * restart not ready", "operation hung"), then the operation and the details.
  */
-export type Violation = string;
+type Violation = string;
 
 /** How long one operation may take before it counts as hung. */
 const HANG_MS = 2000;
@@ -177,7 +178,7 @@ const HANG_MS = 2000;
  * app is compared with the store, then the app starts again without faults and every account must
  * load as the whole record it had before the operation or the whole record the operation wrote.
  */
-export async function runSequence(steps: readonly Step[]): Promise<Violation[]> {
+async function runSequence(steps: readonly Step[]): Promise<Violation[]> {
   const committed = new Map<string, AccountRecord>([
     ["a", record(1)],
     ["b", record(2)],
@@ -298,8 +299,8 @@ export async function runSequence(steps: readonly Step[]): Promise<Violation[]> 
       }
       if (!same(loaded, before) && !same(loaded, written)) {
         violations.push(`mixed: ${what} (${mixture(loaded, before, written)})`);
-      }
-      else if (succeeded && written && !same(loaded, written)) violations.push(`success not stored: ${what}`);
+      } else if (succeeded && written && !same(loaded, written))
+        violations.push(`success not stored: ${what}`);
       // Reported once: from here on the loaded record is the one to keep whole.
       committed.set(id, loaded);
     }
@@ -313,14 +314,38 @@ export async function runSequence(steps: readonly Step[]): Promise<Violation[]> 
   return violations;
 }
 
+/** Every wait of the store (the retries of a failed start) ends at the next turn: these are faults, not time. */
+const instantScheduler: Scheduler = {
+  now: () => realScheduler.now(),
+  setTimeout(callback) {
+    let active = true;
+    const id = setImmediate(() => {
+      active = false;
+      callback();
+    });
+    return {
+      cancel() {
+        active = false;
+        clearImmediate(id);
+      },
+      get active() {
+        return active;
+      },
+    };
+  },
+  setInterval: (callback, ms) => realScheduler.setInterval(callback, ms),
+};
+
 describe("account records under short storage faults", () => {
   const rejections: unknown[] = [];
   const onRejection = (reason: unknown) => rejections.push(reason);
   beforeEach(() => {
+    Clock.use(instantScheduler);
     process.on("unhandledRejection", onRejection);
   });
   afterEach(() => {
     process.off("unhandledRejection", onRejection);
+    Clock.use(realScheduler);
   });
 
   it("never loses an account, never mixes two versions of one, and rejects nothing unhandled", async () => {

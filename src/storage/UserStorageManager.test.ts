@@ -190,12 +190,84 @@ describe("a start whose whole-store read keeps failing", () => {
     expect(store.activeUserIds).toEqual(["a"]);
   });
 
-  it("is retried on wake-up on every platform", async () => {
+  it("is retried on wake-up on every platform, telling its listeners how it goes", async () => {
     const store = await unreadableStart();
+    expect(store.secureStoreStatus.value).toBe("unreadable");
+    const seen: string[] = [];
+    store.secureStoreStatus.addListener(() => seen.push(store.secureStoreStatus.value));
     bed.secure.clearFaults();
     await store.reInitializeIfNeeded();
     await flushEvents();
     expect(store.activeUserIds).toEqual(["a"]);
+    expect(seen).toEqual(["retrying", "ready"]);
+  });
+
+  it("is retried when the app returns to the foreground, and only then", async () => {
+    const store = await unreadableStart();
+    bed.platform.setLifecycle("paused");
+    await flushEvents();
+    expect(store.secureStoreStatus.value).toBe("unreadable");
+    bed.secure.clearFaults();
+    bed.platform.setLifecycle("resumed");
+    await flushEvents();
+    expect(store.activeUserIds).toEqual(["a"]);
+    expect(store.secureStoreStatus.value).toBe("ready");
+
+    const reads = bed.secure.callsTo("readAll").length;
+    bed.platform.setLifecycle("paused");
+    bed.platform.setLifecycle("resumed");
+    await flushEvents();
+    expect(bed.secure.callsTo("readAll")).toHaveLength(reads);
+  });
+});
+
+describe("a stored value that cannot be read", () => {
+  const three = () =>
+    storeAt2({
+      user_id_1: "a",
+      user_id_2: "b",
+      user_id_3: "c",
+      ...account("a"),
+      ...account("b"),
+      ...account("c"),
+    });
+
+  it.each(["bnick", "bsecret", "user_id_2"])(
+    "in %s skips only its own account, reported and kept, and takes no slot from it",
+    async (key) => {
+      bed = storageTestbed({ secure: three() });
+      bed.secure.damage(key);
+      const store = bed.manager;
+      await store.initialize();
+      expect(store.activeUserIds).toEqual(["a", "c"]);
+      expect(store.deviceId).toBe(DEVICE_ID);
+      expect(store.secureStoreStatus.value).toBe("ready");
+      expect(
+        bed.logs.some((l) => l.includes(`get user error: `) && l.includes(`${key} cannot be read`)),
+      ).toBe(true);
+      expect(bed.crashes.some((c) => c.includes(`${key} cannot be read`))).toBe(true);
+
+      await store.createUser(newAccount("d"));
+      expect(bed.secure.entries.get("user_id_2")).toBe("b");
+      expect(bed.secure.entries.get("user_id_4")).toBe("d");
+      expect(bed.secure.entries.get(key)).toBe(three()[key]);
+      expect(store.activeUserIds).toEqual(["a", "c", "d"]);
+    },
+  );
+
+  it("in the device identifier leaves it stored and unused, and the store not ready", async () => {
+    bed = storageTestbed({ secure: three() });
+    bed.secure.damage("deviceInfo");
+    const store = bed.manager;
+    await store.initialize();
+    expect(store.activeUserIds).toEqual(["a", "b", "c"]);
+    expect(store.deviceId).toBeNull();
+    expect(store.pushDeviceId).toBe(PUSH_ID);
+    expect(store.secureStoreStatus.value).toBe("unreadable");
+    expect(bed.secure.callsTo("write")).toEqual([]);
+    expect(bed.logs.some((l) => l.includes("deviceId generating error: deviceInfo cannot be read"))).toBe(
+      true,
+    );
   });
 });
 
@@ -338,6 +410,71 @@ describe("accounts", () => {
     await store.reInitializeIfNeeded();
     await flushEvents();
     expect(store.activeUserIds).toEqual(runs ? ["a"] : []);
+  });
+});
+
+describe("an account's record changes as one unit", () => {
+  const original = storeAt2({ user_id_1: "a", ...account("a") });
+  const oldRecord = () =>
+    Object.fromEntries(
+      Object.entries(original).filter(([key]) => key.startsWith("a") || key === "user_id_1"),
+    );
+  const stored = () =>
+    Object.fromEntries(
+      Object.entries(bed.secure.snapshot()).filter(
+        ([key]) => key.startsWith("a") || key.startsWith("user_id_"),
+      ),
+    );
+
+  it.each(["login", "token", "isUserIdDeleted", "rsa_private_key", "rsa_public_key", "secret", "nick"])(
+    "a re-bind whose %s keeps failing leaves the whole old record, in the store and in the app",
+    async (suffix) => {
+      const store = await start({ ...original });
+      const before = store.getUserByUID("a");
+      bed.secure.inject({ method: "write", kind: "fail", key: `a${suffix}` });
+      await expect(store.createUser(newAccount("a", { isUserIdDeleted: true }))).rejects.toThrow(
+        /^StorageManagerKeyValue loading error: /,
+      );
+      bed.secure.clearFaults();
+      expect(stored()).toEqual(oldRecord());
+      expect(store.getUserByUID("a")).toBe(before);
+      expect(store.activeUserIds).toEqual(["a"]);
+      const again = await bed.restart();
+      expect(again.getUserByUID("a")?.secret).toBe(original["asecret"]);
+      expect(again.activeUserIds).toEqual(["a"]);
+    },
+  );
+
+  it("a new account whose listing cannot be stored leaves none of its keys", async () => {
+    const store = await start({ ...original });
+    bed.secure.inject({ method: "write", kind: "fail", key: "user_id_2" });
+    await expect(store.createUser(newAccount("b"))).rejects.toThrow(
+      /^StorageManagerKeyValue loading error: /,
+    );
+    expect(Object.keys(bed.secure.snapshot()).filter((key) => key.startsWith("b"))).toEqual([]);
+    expect(store.users.has("b")).toBe(false);
+  });
+
+  it("a removal whose account cannot be read back puts the flag back", async () => {
+    const store = await start({ ...original });
+    bed.secure.inject({ method: "readAll", kind: "fail", skip: 1 });
+    await expect(store.removeUser("a")).rejects.toThrow(/^remove user error: get user on updating error: /);
+    bed.secure.clearFaults();
+    expect(bed.secure.entries.get("aisUserIdDeleted")).toBe("false");
+    expect(store.activeUserIds).toEqual(["a"]);
+  });
+
+  it("changes started together run one after the other, so a failed one never undoes another", async () => {
+    const store = await start({ ...original });
+    bed.secure.inject({ method: "write", kind: "fail", key: "atoken" });
+    const rebind = store.createUser(newAccount("a", { isUserIdDeleted: true }));
+    const removal = store.removeUser("a");
+    await expect(rebind).rejects.toThrow();
+    await removal;
+    bed.secure.clearFaults();
+    expect(stored()).toEqual({ ...oldRecord(), aisUserIdDeleted: "true" });
+    expect(store.getUserByUID("a")?.isUserIdDeleted).toBe(true);
+    expect(store.activeUserIds).toEqual([]);
   });
 });
 

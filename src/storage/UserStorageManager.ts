@@ -2,6 +2,7 @@ import { Analytic } from "../analytics/Analytic";
 import { ANALYTIC_EVENTS } from "../analytics/ANALYTIC_EVENTS";
 import { Platform } from "../platform/Platform";
 import type { PreferenceStore } from "../platform/ports";
+import { ValueNotifier } from "../toolkit/ChangeNotifier";
 import { Clock } from "../toolkit/Clock";
 import { EventBus } from "../toolkit/EventBus";
 import { PlatformException } from "../toolkit/MethodChannel";
@@ -15,6 +16,7 @@ import { PrefMigrationManager } from "./preferences/PrefMigrationManager";
 import { StorageConfig } from "./StorageConfigSource";
 import { maskIdentifier, StorageException } from "./StorageException";
 import {
+  putBack,
   StorageManagerKeyValueBoolean,
   StorageManagerKeyValueString,
   type StorageManagerKeyValue,
@@ -22,7 +24,14 @@ import {
 import { UserModel } from "./UserModel";
 import { PreferenceKeys, PreferencesNotInitializedError, UserPreferenceMixin } from "./UserPreferenceMixin";
 import { UserUpdateEvent, UserUpdateEventType } from "./UserUpdateEvent";
-import { IOSAccessibility, IOSOptions, VellumSecureStorage } from "./VellumSecureStorage";
+import {
+  IOSAccessibility,
+  IOSOptions,
+  isStored,
+  isUnreadable,
+  storedKeys,
+  VellumSecureStorage,
+} from "./VellumSecureStorage";
 
 export const DEVICE_ID_KEY = "deviceInfo";
 export const PUSH_DEVICE_ID_KEY = "pushDeviceInfo_sv";
@@ -47,6 +56,7 @@ const REQUIRED_SUFFIXES = [
   UserKeySuffix.rsaPublicKey,
   UserKeySuffix.secret,
 ];
+const ALL_SUFFIXES = Object.values(UserKeySuffix);
 
 export interface CreateUserArgs {
   isUserIdDeleted: boolean;
@@ -60,6 +70,12 @@ export interface CreateUserArgs {
   userId: string;
 }
 
+/**
+ * Whether the secure store could be used at the last start: "unreadable" while the accounts or the
+ * device identifiers could not be read (or made), "retrying" while a new start is under way.
+ */
+export type SecureStoreStatus = "ready" | "unreadable" | "retrying";
+
 const PRIVATE = Symbol("UserStorageManager");
 const holder = lazySingleton(() => new UserStorageManager(PRIVATE));
 
@@ -67,9 +83,14 @@ const holder = lazySingleton(() => new UserStorageManager(PRIVATE));
  * The single account store: every bound account in the secure key store, mirrored in memory, the
  * two device identifiers, the account events and the opened preference store.
  *
- * Accounts are never erased: removing one sets its deleted flag. When the secure store cannot be
- * read at start, nothing is loaded and every operation that would write to it first tries the
- * whole start-up again, so a new account can never take the place of one that was not read.
+ * Accounts are never erased: removing one sets its deleted flag. An account's record changes as one
+ * unit: its keys are written and read back, and only then does the account in memory change; when
+ * one key fails, every key of the change is put back as it was. Changes of records run one after
+ * the other, so that putting one back never undoes another.
+ *
+ * When the secure store cannot be read at start, nothing is loaded and every operation that would
+ * write to it first tries the whole start-up again, so a new account can never take the place of
+ * one that was not read. The start is tried again when the app returns to the foreground.
  */
 export class UserStorageManager extends UserPreferenceMixin {
   /** Waits between the attempts of the whole-store read at start. */
@@ -86,10 +107,16 @@ export class UserStorageManager extends UserPreferenceMixin {
   /** The entity-tag store of the configuration downloads, loaded by `initialize`. */
   eTagData: ETagData | null = null;
 
-  /** True after a start whose whole-store read failed, until a later start succeeds. */
+  /** Whether the accounts and the device identifiers could be read at the last start. */
+  readonly secureStoreStatus = new ValueNotifier<SecureStoreStatus>("ready");
+
+  /** True after a start that could not read (or migrate) the store, until a later start succeeds. */
   private _secureStoreUnavailable = false;
   private _initializing: Promise<void> | null = null;
   private _creatingDeviceIds: Promise<void> | null = null;
+  /** The record change now running; the next one starts after it. */
+  private _changes: Promise<unknown> = Promise.resolve();
+  private _watchingForeground = false;
   /** Account slot numbers taken in this run, beside those found in the store. */
   private readonly _claimedSlots = new Set<number>();
 
@@ -119,6 +146,7 @@ export class UserStorageManager extends UserPreferenceMixin {
     if (this._initializing) return this._initializing;
     const run = this._initialize().finally(() => {
       if (this._initializing === run) this._initializing = null;
+      this._refreshStatus();
     });
     this._initializing = run;
     return run;
@@ -131,6 +159,7 @@ export class UserStorageManager extends UserPreferenceMixin {
     this.users = new Map();
     this._claimedSlots.clear();
     this.eTagData = ETagData.load(preferences);
+    this._watchForeground();
 
     const all = await this._readAllAtStart();
     if (!all) {
@@ -142,10 +171,17 @@ export class UserStorageManager extends UserPreferenceMixin {
     try {
       const migrated = await new MigrationManager().migrateIfNeed(preferences, all);
       if (!migrated) {
+        // Nothing is loaded, so nothing may be written until a start gets through.
+        this._secureStoreUnavailable = true;
         Logs.printLog("secure storage migration did not finish; accounts are not loaded");
         return;
       }
       if (!new PrefMigrationManager().migrateIfNeeded(preferences, all)) startClear(preferences);
+    } catch (e: unknown) {
+      Logs.printLog(textOf(e));
+    }
+    // The device identifiers depend on their own two keys only.
+    try {
       await this.tryToCreateDeviceId();
     } catch (e: unknown) {
       Logs.printLog(textOf(e));
@@ -154,6 +190,7 @@ export class UserStorageManager extends UserPreferenceMixin {
     for (const key of userSlotKeys(all)) {
       const uid = all.get(key) ?? "";
       try {
+        if (isUnreadable(all, key)) throw new StorageException(`${key} cannot be read`);
         const user = await this.getUser(uid);
         this.users.set(uid, user);
         if (!user.isUserIdDeleted && !this.activeUserIds.includes(uid)) this.activeUserIds.push(uid);
@@ -189,12 +226,32 @@ export class UserStorageManager extends UserPreferenceMixin {
     }
   }
 
-  /** Runs `initialize` again where the native layer may have woken a fresh app. */
+  /**
+   * Starts `initialize` again, without waiting for it, where the native layer may have woken a fresh
+   * app or the last start could not use the secure store.
+   */
   async reInitializeIfNeeded(): Promise<void> {
     const nothingLoaded = this.activeUserIds.length === 0 && this.users.size === 0;
-    if (this._secureStoreUnavailable || (!Platform.isAndroid && nothingLoaded)) {
+    const unusable = this.secureStoreStatus.value !== "ready";
+    if (unusable || (!Platform.isAndroid && nothingLoaded)) {
+      if (unusable) this.secureStoreStatus.value = "retrying";
       this.initialize().catch((e: unknown) => Logs.printLog(`reinitialize error: ${textOf(e)}`));
     }
+  }
+
+  private _refreshStatus(): void {
+    const usable = !this._secureStoreUnavailable && this.deviceId !== null && this.pushDeviceId !== null;
+    this.secureStoreStatus.value = usable ? "ready" : "unreadable";
+  }
+
+  /** A start that could not use the store is tried again each time the app returns to the foreground. */
+  private _watchForeground(): void {
+    if (this._watchingForeground) return;
+    this._watchingForeground = true;
+    Platform.current.lifecycle.onChanged((state) => {
+      if (state !== "resumed" || this.secureStoreStatus.value !== "unreadable") return;
+      void this.reInitializeIfNeeded();
+    });
   }
 
   /** Before a write: a start that could not read the store is tried again, else the write is refused. */
@@ -222,21 +279,24 @@ export class UserStorageManager extends UserPreferenceMixin {
     if (this._creatingDeviceIds) return this._creatingDeviceIds;
     const run = this._tryToCreateDeviceId().finally(() => {
       if (this._creatingDeviceIds === run) this._creatingDeviceIds = null;
+      // A start sets the status once it has loaded the accounts too.
+      if (!this._initializing) this._refreshStatus();
     });
     this._creatingDeviceIds = run;
     return run;
   }
 
+  /** Each identifier depends on its own key only: one that fails does not keep the other from loading. */
   private async _tryToCreateDeviceId(): Promise<void> {
     try {
       const all = await this.secureStorage.readAll(this.iosOptions);
-      this.deviceId = await new StorageManagerKeyValueString(DEVICE_ID_KEY, this.makeDeviceIdString()).update(
-        all,
-      );
-      this.pushDeviceId = await new StorageManagerKeyValueString(
-        PUSH_DEVICE_ID_KEY,
-        this.makeDeviceIdString(),
-      ).update(all);
+      const load = (key: string) =>
+        new StorageManagerKeyValueString(key, this.makeDeviceIdString()).update(all);
+      const [device, push] = await Promise.allSettled([load(DEVICE_ID_KEY), load(PUSH_DEVICE_ID_KEY)]);
+      if (device.status === "fulfilled") this.deviceId = device.value;
+      if (push.status === "fulfilled") this.pushDeviceId = push.value;
+      if (device.status === "rejected") throw device.reason;
+      if (push.status === "rejected") throw push.reason;
     } catch (e: unknown) {
       throw deviceIdError(e);
     }
@@ -257,16 +317,20 @@ export class UserStorageManager extends UserPreferenceMixin {
   }
 
   /** Replaces the device identifier; never fails, a failure keeps the old one (stored and in memory). */
-  async updateDeviceId(id: string | null): Promise<void> {
-    try {
-      if (id === null || id === undefined) throw new StorageException("no device identifier given");
-      await this._ensureSecureStoreRead();
-      const all = await this.secureStorage.readAll(this.iosOptions);
-      this.deviceId = await new StorageManagerKeyValueString(DEVICE_ID_KEY, id).update(all, { forced: true });
-    } catch (e: unknown) {
-      Logs.printLog(`updateDeviceId was failed: ${maskIdentifier(id)}`);
-      report(`deviceId generating error on migration: ${textOf(e)}`, stackOf(e));
-    }
+  updateDeviceId(id: string | null): Promise<void> {
+    return this._oneAtATime(async () => {
+      try {
+        if (id === null || id === undefined) throw new StorageException("no device identifier given");
+        await this._ensureSecureStoreRead();
+        const all = await this.secureStorage.readAll(this.iosOptions);
+        this.deviceId = await new StorageManagerKeyValueString(DEVICE_ID_KEY, id).update(all, {
+          forced: true,
+        });
+      } catch (e: unknown) {
+        Logs.printLog(`updateDeviceId was failed: ${maskIdentifier(id)}`);
+        report(`deviceId generating error on migration: ${textOf(e)}`, stackOf(e));
+      }
+    });
   }
 
   // Accounts
@@ -280,8 +344,12 @@ export class UserStorageManager extends UserPreferenceMixin {
     } catch (e: unknown) {
       throw new StorageException(`storageData values error: ${textOf(e)}`);
     }
-    if (REQUIRED_SUFFIXES.some((suffix) => !all.has(uid + suffix))) {
+    if (REQUIRED_SUFFIXES.some((suffix) => !isStored(all, uid + suffix))) {
       throw new StorageException("smth user key data is missed");
+    }
+    const unreadable = ALL_SUFFIXES.find((suffix) => isUnreadable(all, uid + suffix));
+    if (unreadable !== undefined) {
+      throw new StorageException(`storageData values error: ${uid + unreadable} cannot be read`);
     }
     const field = (suffix: string) => all.get(uid + suffix)!;
     return new UserModel({
@@ -302,9 +370,13 @@ export class UserStorageManager extends UserPreferenceMixin {
 
   /**
    * Stores a new account or replaces the stored data of a known one, and ends with exactly one
-   * `remove` (deleted flag set) or `update` event for it.
+   * `remove` (deleted flag set) or `update` event for it. The record changes whole or not at all.
    */
-  async createUser(args: CreateUserArgs): Promise<void> {
+  createUser(args: CreateUserArgs): Promise<void> {
+    return this._oneAtATime(() => this._createUser(args));
+  }
+
+  private async _createUser(args: CreateUserArgs): Promise<void> {
     const { userId } = args;
     if (!userId) throw new StorageException("wrong userId");
     await this._ensureSecureStoreRead();
@@ -333,7 +405,7 @@ export class UserStorageManager extends UserPreferenceMixin {
       throw new StorageException(textOf(e));
     }
 
-    const values: StorageManagerKeyValue<unknown>[] = [
+    const record: StorageManagerKeyValue<unknown>[] = [
       login,
       token,
       deleted,
@@ -342,9 +414,16 @@ export class UserStorageManager extends UserPreferenceMixin {
       secret,
       nick,
     ];
+    // A new account is listed once its keys are stored; the listing is part of the change.
+    const slot = this._hasSlot(userId, all)
+      ? null
+      : new StorageManagerKeyValueString(USER_SLOT_PREFIX + this._claimSlot(all), userId);
     try {
-      await settleAll(values.map((value) => value.update(all, { forced: true })));
+      await settleAll(record.map((value) => value.update(all, { forced: true })));
+      await slot?.update(all, { forced: true });
     } catch (e: unknown) {
+      const keys = [...record, ...(slot ? [slot] : [])].map((value) => value.key);
+      await Promise.all(keys.map((key) => putBack(key, all)));
       throw new StorageException(`StorageManagerKeyValue loading error: ${textOf(e)}`);
     }
 
@@ -358,20 +437,10 @@ export class UserStorageManager extends UserPreferenceMixin {
       secret: secret.value,
       nick: nick.value,
     });
-    this.users.set(userId, model);
-
-    if (!this._hasSlot(userId, all)) {
-      const slot = this._claimSlot(all);
-      try {
-        await new StorageManagerKeyValueString(USER_SLOT_PREFIX + slot, userId).update(all, { forced: true });
-      } catch (e: unknown) {
-        throw new StorageException(`StorageManagerKeyValue loading error: ${textOf(e)}`);
-      }
-    }
-
+    this._hold(model);
     this.totpLastActiveUserID = userId;
-    if (args.isUserIdDeleted) await this.removeUser(userId);
-    else await this.restoreUser(userId);
+    if (args.isUserIdDeleted) await this._removeUser(userId);
+    else await this._restoreUser(userId);
   }
 
   private _hasSlot(userId: string, all: ReadonlyMap<string, string>): boolean {
@@ -384,22 +453,24 @@ export class UserStorageManager extends UserPreferenceMixin {
   /** The account count, or the next number after it that no stored or claimed slot holds. */
   private _claimSlot(all: ReadonlyMap<string, string>): number {
     let n = Math.max(1, this.users.size);
-    while (this._claimedSlots.has(n) || all.has(USER_SLOT_PREFIX + n)) n += 1;
+    while (this._claimedSlots.has(n) || isStored(all, USER_SLOT_PREFIX + n)) n += 1;
     this._claimedSlots.add(n);
     return n;
   }
 
   /** Soft-deletes a known account. */
-  async removeUser(uid: string): Promise<boolean> {
+  removeUser(uid: string): Promise<boolean> {
+    return this._oneAtATime(() => this._removeUser(uid));
+  }
+
+  private async _removeUser(uid: string): Promise<boolean> {
     if (!this.users.has(uid)) {
       const text = `remove user: ${uid}. User is not exist`;
       Logs.printLog(text);
       throw new StorageException(text);
     }
     try {
-      const model = await this._updateParamsForUser(uid, true);
-      this.users.set(uid, model);
-      this.activeUserIds = this.activeUserIds.filter((id) => id !== uid);
+      this._hold(await this._updateParamsForUser(uid, true));
       this.eventBus.fire(new UserUpdateEvent(uid, UserUpdateEventType.remove));
       return true;
     } catch (e: unknown) {
@@ -410,7 +481,11 @@ export class UserStorageManager extends UserPreferenceMixin {
   }
 
   /** Clears the deleted flag of a known account. */
-  async restoreUser(uid: string): Promise<boolean> {
+  restoreUser(uid: string): Promise<boolean> {
+    return this._oneAtATime(() => this._restoreUser(uid));
+  }
+
+  private async _restoreUser(uid: string): Promise<boolean> {
     if (!this.users.has(uid)) {
       const text = `restore user: ${uid}. User is not exist`;
       Logs.printLog(text);
@@ -418,9 +493,7 @@ export class UserStorageManager extends UserPreferenceMixin {
       throw new StorageException(text);
     }
     try {
-      const model = await this._updateParamsForUser(uid, false);
-      this.users.set(uid, model);
-      if (!this.activeUserIds.includes(uid)) this.activeUserIds.push(uid);
+      this._hold(await this._updateParamsForUser(uid, false));
       this.eventBus.fire(new UserUpdateEvent(uid, UserUpdateEventType.update));
       return true;
     } catch (e: unknown) {
@@ -431,35 +504,54 @@ export class UserStorageManager extends UserPreferenceMixin {
   }
 
   /** Soft-deletes every account, one after the other; never fails. */
-  async removeAllUsers(): Promise<void> {
-    for (const uid of [...this.users.keys()]) {
-      try {
-        this.users.set(uid, await this._updateParamsForUser(uid, true));
-      } catch (e: unknown) {
-        const text = `removeAllUsers error: ${textOf(e)}`;
-        Logs.printLog(text);
-        report(text, stackOf(e));
+  removeAllUsers(): Promise<void> {
+    return this._oneAtATime(async () => {
+      for (const uid of [...this.users.keys()]) {
+        try {
+          this.users.set(uid, await this._updateParamsForUser(uid, true));
+        } catch (e: unknown) {
+          const text = `removeAllUsers error: ${textOf(e)}`;
+          Logs.printLog(text);
+          report(text, stackOf(e));
+        }
       }
-    }
-    this.activeUserIds = [];
-    this.eventBus.fire(new UserUpdateEvent(null, UserUpdateEventType.remove));
+      this.activeUserIds = [];
+      this.eventBus.fire(new UserUpdateEvent(null, UserUpdateEventType.remove));
+    });
   }
 
+  /** Writes the deleted flag and reads the account back; when it cannot be read, the flag is put back. */
   private async _updateParamsForUser(uid: string, deleted: boolean): Promise<UserModel> {
     if (!uid) throw new StorageException(`wrong userId: ${uid}`);
     const all = await this.secureStorage.readAll(this.iosOptions);
+    const flag = new StorageManagerKeyValueBoolean(uid + UserKeySuffix.isUserIdDeleted, deleted);
     try {
-      await new StorageManagerKeyValueBoolean(uid + UserKeySuffix.isUserIdDeleted, deleted).update(all, {
-        forced: true,
-      });
+      await flag.update(all, { forced: true });
     } catch (e: unknown) {
       throw new StorageException(`update param error: ${textOf(e)}`);
     }
     try {
       return await this.getUser(uid);
     } catch (e: unknown) {
+      await putBack(flag.key, all);
       throw new StorageException(`get user on updating error: ${textOf(e)}`);
     }
+  }
+
+  /** The account in memory as the store now holds it: in `users`, and active unless deleted. */
+  private _hold(model: UserModel): void {
+    const uid = model.userId;
+    this.users.set(uid, model);
+    const active = this.activeUserIds.includes(uid);
+    if (model.isUserIdDeleted && active) this.activeUserIds = this.activeUserIds.filter((id) => id !== uid);
+    if (!model.isUserIdDeleted && !active) this.activeUserIds.push(uid);
+  }
+
+  /** Runs record changes one after the other. */
+  private _oneAtATime<T>(change: () => Promise<T>): Promise<T> {
+    const run = this._changes.then(change, change);
+    this._changes = run.catch(() => undefined);
+    return run;
   }
 
   /** Accounts loaded or created in this run, soft-deleted ones included. */
@@ -512,7 +604,7 @@ function userSlotKeys(all: ReadonlyMap<string, string>): string[] {
     const digits = key.slice(USER_SLOT_PREFIX.length);
     return /^[+-]?\d+$/.test(digits) ? Number.parseInt(digits, 10) : null;
   };
-  return [...all.keys()]
+  return storedKeys(all)
     .filter((key) => key.startsWith(USER_SLOT_PREFIX))
     .sort((a, b) => {
       const x = slotNumber(a);

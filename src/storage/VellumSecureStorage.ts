@@ -31,7 +31,32 @@ export class IOSOptions extends Options {
 }
 
 /**
- * Client of the native secure key store. Failures of the native side reach the caller unchanged.
+ * The whole store as one read gave it: the text of every entry that could be read, and the keys of
+ * the entries that the native side holds but cannot read (a damaged value). Those stay stored as
+ * they are: nothing takes them for absent and writes over them.
+ */
+export class SecureEntries extends Map<string, string> {
+  readonly unreadable = new Set<string>();
+}
+
+/** Every key a whole-store read found stored, readable or not. */
+export function storedKeys(all: ReadonlyMap<string, string>): string[] {
+  return all instanceof SecureEntries ? [...all.keys(), ...all.unreadable] : [...all.keys()];
+}
+
+/** Whether a whole-store read found `key` stored, readable or not. */
+export function isStored(all: ReadonlyMap<string, string>, key: string): boolean {
+  return all.has(key) || isUnreadable(all, key);
+}
+
+/** Whether a whole-store read found `key` stored but could not read its value. */
+export function isUnreadable(all: ReadonlyMap<string, string>, key: string): boolean {
+  return all instanceof SecureEntries && all.unreadable.has(key);
+}
+
+/**
+ * Client of the native secure key store. Failures of the native side reach the caller unchanged; in
+ * the whole-store read the native side answers null for a value it holds but cannot read.
  */
 export class VellumSecureStorage {
   private readonly _channel = new MethodChannel(SECURE_STORAGE_CHANNEL);
@@ -57,17 +82,18 @@ export class VellumSecureStorage {
     await this._channel.invokeMethod("delete", { key, options: {} });
   }
 
-  async readAll(options?: Options | null): Promise<Map<string, string>> {
+  async readAll(options?: Options | null): Promise<SecureEntries> {
     const answer = await this._channel.invokeMethod<unknown>("readAll", {
       options: this._selectOptions(options),
     });
     if (typeof answer !== "object" || answer === null || Array.isArray(answer)) {
       throw new TypeError("secure storage readAll: answer is not a map");
     }
-    const all = new Map<string, string>();
+    const all = new SecureEntries();
     for (const [key, value] of Object.entries(answer)) {
-      if (typeof value !== "string") throw new TypeError(`secure storage readAll: ${key} is not text`);
-      all.set(key, value);
+      if (value === null) all.unreadable.add(key);
+      else if (typeof value === "string") all.set(key, value);
+      else throw new TypeError(`secure storage readAll: ${key} is not text`);
     }
     return all;
   }

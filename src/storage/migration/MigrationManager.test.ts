@@ -132,12 +132,13 @@ describe("secure store chain from each old version", () => {
   });
 
   it.each([
-    ["version 1", "1"],
-    ["version 2", "2"],
-    ["version 5", "5"],
-  ])("brings a %s store to version 2 and loads its account", async (_, version) => {
+    ["version 1", "1", "2"],
+    ["version 2", "2", "2"],
+    // Written down, a newer build would run its own steps again over their result.
+    ["newer build's version 5", "5", "5"],
+  ])("leaves a %s store at version %s and loads its account", async (_, version, after) => {
     const store = await startWith("android", version1(version));
-    expect(bed.secure.entries.get("storageVersion")).toBe("2");
+    expect(bed.secure.entries.get("storageVersion")).toBe(after);
     expect(store.activeUserIds).toEqual(["u1"]);
     expect(store.deviceId).toBe("0123456789abcdef0123456789abcdef");
     expect(store.pushDeviceId).toBe("fedcba9876543210fedcba9876543210");
@@ -229,11 +230,16 @@ describe("version numbers", () => {
     expect(store.activeUserIds).toEqual(["u1"]);
   });
 
-  it("fails on a stored version that is not a number, and the start still loads the accounts", async () => {
-    const secure = version1("two");
-    const store = await startWith("android", secure);
-    expect(bed.secure.entries.get("storageVersion")).toBe("two");
-    expect(store.activeUserIds).toEqual(["u1"]);
-    expect(bed.logs.some((l) => l.includes("storageVersion does not hold an integer"))).toBe(true);
-  });
+  it.each(["two", "2.0"])(
+    "fails on a stored version %s, and the start still loads the accounts and the identifiers",
+    async (version) => {
+      const store = await startWith("android", version1(version));
+      expect(bed.secure.entries.get("storageVersion")).toBe(version);
+      expect(store.activeUserIds).toEqual(["u1"]);
+      expect(store.deviceId).toBe("0123456789abcdef0123456789abcdef");
+      expect(store.pushDeviceId).toBe("fedcba9876543210fedcba9876543210");
+      expect(store.secureStoreStatus.value).toBe("ready");
+      expect(bed.logs.some((l) => l.includes("storageVersion does not hold an integer"))).toBe(true);
+    },
+  );
 });

@@ -18,22 +18,23 @@ export class MigrationManager {
   }
 
   /**
-   * True when the store is at the current version afterwards; false when a step returned false or a
-   * version number could not be stored. Errors of reading the version or of a step reach the caller.
+   * True when the store is at the current version (or a newer one) afterwards; false when a step
+   * returned false or a version number could not be stored. Errors of reading the version (one that
+   * is not an integer, or cannot be read) or of a step reach the caller.
+   *
+   * A store that a newer build has left keeps its number: written down, that build would take its
+   * own steps as not yet done and run them again over their own result.
    */
   async migrateIfNeed(preferences: PreferenceStore, all: Map<string, string>): Promise<boolean> {
     const wasStored = all.has(STORAGE_VERSION_KEY);
     let version = Math.max(0, await this.version.update(all));
     if (!wasStored) all.set(STORAGE_VERSION_KEY, String(this.version.value));
-    let last = this.version.value;
     while (version < STORAGE_VERSION) {
       const step = this.steps[version];
       if (!step || !(await step.migrate(preferences, all))) return false;
       version += 1;
       if (!(await this._storeVersion(version, all))) return false;
-      last = version;
     }
-    if (last !== STORAGE_VERSION && !(await this._storeVersion(STORAGE_VERSION, all))) return false;
     return true;
   }
 

@@ -19,6 +19,8 @@ export interface Fault {
   key?: string | RegExp;
   /** How many matching calls it hits; every one when absent. */
   times?: number;
+  /** How many matching calls it lets through first. */
+  skip?: number;
 }
 
 export interface RecordedCall {
@@ -28,13 +30,15 @@ export interface RecordedCall {
 }
 
 /**
- * In-memory native side of the secure key store channel, with injected faults and a call log.
- * Its call log keeps keys and methods only, never values.
+ * In-memory native side of the secure key store channel, with injected faults, damaged entries and a
+ * call log. Its call log keeps keys and methods only, never values.
  */
 export class FakeSecureStore {
   readonly entries = new Map<string, string>();
   readonly calls: RecordedCall[] = [];
   private faults: Fault[] = [];
+  /** Entries held but unreadable, as a value that no longer opens: null in "readAll", "read" fails. */
+  private readonly damaged = new Set<string>();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
@@ -59,6 +63,13 @@ export class FakeSecureStore {
     this.faults = [];
   }
 
+  /** Makes a stored entry unreadable until it is written again or removed. */
+  damage(key: string): this {
+    if (!this.entries.has(key)) throw new Error(`no entry ${key} to damage`);
+    this.damaged.add(key);
+    return this;
+  }
+
   /** A copy of the stored entries as a plain object. */
   snapshot(): Record<string, string> {
     return Object.fromEntries(this.entries);
@@ -74,6 +85,10 @@ export class FakeSecureStore {
       if (fault.key !== undefined) {
         if (key === null) continue;
         if (typeof fault.key === "string" ? fault.key !== key : !fault.key.test(key)) continue;
+      }
+      if (fault.skip !== undefined && fault.skip > 0) {
+        fault.skip -= 1;
+        continue;
       }
       if (fault.times !== undefined) {
         if (fault.times <= 0) continue;
@@ -96,6 +111,7 @@ export class FakeSecureStore {
       case "read":
         if (key === null) throw new PlatformException("bad_args", "read without a key");
         if (fault === "null") return null;
+        if (this.damaged.has(key)) throw new PlatformException("store_error", "an entry cannot be opened");
         return this.entries.get(key) ?? null;
       case "write": {
         if (key === null || typeof args.value !== "string") {
@@ -103,14 +119,19 @@ export class FakeSecureStore {
         }
         if (fault === "noStick") return null;
         this.entries.set(key, fault === "corrupt" ? `${args.value}~` : args.value);
+        this.damaged.delete(key);
         return null;
       }
       case "delete":
         if (key === null) throw new PlatformException("bad_args", "delete without a key");
         this.entries.delete(key);
+        this.damaged.delete(key);
         return null;
-      case "readAll":
-        return Object.fromEntries(this.entries);
+      case "readAll": {
+        const all: Record<string, string | null> = Object.fromEntries(this.entries);
+        for (const key of this.damaged) all[key] = null;
+        return all;
+      }
       default:
         throw new PlatformException("unimplemented", `unknown method ${call.method}`);
     }

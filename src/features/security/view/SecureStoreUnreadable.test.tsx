@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, expect, it } from "vitest";
+import { installConfigurationSources } from "../../../configs/ConfigSources";
+import { applyDefaultDocuments } from "../../../configs/testing/defaultDocuments";
+import { MyApp } from "../../../MyApp";
+import { type StorageTestbed, storageTestbed } from "../../../storage/testing/storageTestbed";
+
+const STORED = {
+  storageVersion: "2",
+  deviceInfo: "0123456789abcdef0123456789abcdef",
+  pushDeviceInfo_sv: "fedcba9876543210fedcba9876543210",
+  user_id_1: "a",
+  alogin: "avery@example.com",
+  atoken: "token",
+  aisUserIdDeleted: "false",
+  arsa_private_key: "private",
+  arsa_public_key: "public",
+  asecret: "JBSWY3DPEHPK3PXP",
+};
+
+async function settle(ms = 30): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+async function startUnreadable(): Promise<StorageTestbed> {
+  const bed = storageTestbed({ secure: STORED });
+  installConfigurationSources();
+  bed.secure.inject({ method: "readAll", kind: "fail" });
+  await bed.manager.initialize();
+  bed.manager.tutorialWasFinished = true;
+  await applyDefaultDocuments("projects", "features");
+  render(<MyApp />);
+  await settle();
+  return bed;
+}
+
+afterEach(() => cleanup());
+
+it("says on the security tab that the store cannot be read instead of offering a bind, and retries", async () => {
+  const bed = await startUnreadable();
+  const notice = screen.getByTestId("secure-store-unreadable");
+  expect(notice.textContent).toContain("Something went wrong. Please try again.");
+  expect(screen.queryByTestId("bind-screen")).toBeNull();
+
+  act(() => screen.getByRole("button", { name: "TRY AGAIN" }).click());
+  expect(screen.getByTestId("secure-store-unreadable").textContent).toContain("Retrying...");
+  await settle();
+  // Still failing: said again, and nothing was written.
+  expect(screen.getByRole("button", { name: "TRY AGAIN" })).toBeTruthy();
+  expect(bed.secure.callsTo("write")).toEqual([]);
+
+  bed.secure.clearFaults();
+  act(() => screen.getByRole("button", { name: "TRY AGAIN" }).click());
+  await settle();
+  expect(screen.queryByTestId("secure-store-unreadable")).toBeNull();
+  expect(screen.getByTestId("security-screen").textContent).toContain("avery@example.com");
+});
+
+it("retries when the app returns to the foreground, and shows the bind screen once the store reads empty", async () => {
+  const bed = await startUnreadable();
+  bed.secure.clearFaults();
+  bed.secure.entries.clear();
+  act(() => bed.platform.setLifecycle("paused"));
+  act(() => bed.platform.setLifecycle("resumed"));
+  await settle();
+  expect(screen.queryByTestId("secure-store-unreadable")).toBeNull();
+  expect(screen.getByTestId("bind-screen")).toBeTruthy();
+});
