@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchBrowser, openPhonePage, screenshot } from "./support/browser";
 import { type DevPageServer, startViteDevServer } from "./support/viteDevServer";
@@ -173,6 +173,65 @@ it("keeps an account across a reload, with no stored value readable as plain tex
   for (const secret of [SECRET, TOKEN, "MIIEvQIBADANBgkqhkiG9w0", first.deviceId!]) {
     expect(console.join("\n")).not.toContain(secret);
   }
+  expect(console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+  await context.close();
+});
+
+/** Two ways the browser takes the key store's database away from a running page. */
+const clearings: [string, (context: BrowserContext, page: Page) => Promise<void>][] = [
+  [
+    "its site data is cleared",
+    async (context, page) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Storage.clearDataForOrigin", {
+        origin: new URL(page.url()).origin,
+        storageTypes: "indexeddb",
+      });
+    },
+  ],
+  [
+    "another page deletes the database",
+    async (context) => {
+      const other = await context.newPage();
+      await other.goto(url);
+      // Waits for the running page to let go of its connection.
+      await other.evaluate(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const request = indexedDB.deleteDatabase("sentiva-host-keystore");
+            request.onsuccess = () => resolve();
+            request.onerror = () => reject(request.error);
+            setTimeout(() => reject(new Error("the deletion stays blocked")), 5000);
+          }),
+      );
+      await other.close();
+    },
+  ],
+];
+
+it.each(clearings)("stores an account without a reload after %s", async (_, clear) => {
+  const { page, context, console } = await openPhonePage(browser, url);
+  await page.waitForFunction(() => window.storageCheck !== undefined, undefined, { timeout: 30_000 });
+  const account = (userId: string) => ({
+    userId,
+    login: `${userId}@example.com`,
+    token: TOKEN,
+    rsaPrivateKey: PRIVATE_KEY,
+    rsaPublicKey: PUBLIC_KEY,
+    secret: SECRET,
+    nick: userId,
+    isUserIdDeleted: false,
+  });
+  await page.evaluate((args) => window.storageCheck!.createUser(args), account("avery"));
+
+  await clear(context, page);
+  await page.evaluate((args) => window.storageCheck!.createUser(args), account("blake"));
+  expect((await page.evaluate(() => window.storageCheck!.state())).active).toEqual(["avery", "blake"]);
+
+  await page.reload();
+  await page.waitForFunction(() => window.storageCheck !== undefined, undefined, { timeout: 30_000 });
+  const after = await page.evaluate(() => window.storageCheck!.state());
+  expect(after.users).toEqual([expect.objectContaining({ userId: "blake", secret: SECRET, token: TOKEN })]);
   expect(console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
   await context.close();
 });

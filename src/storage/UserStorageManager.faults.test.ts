@@ -3,18 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Clock, realScheduler, type Scheduler } from "../toolkit/Clock";
 import type { Fault, FaultKind, SecureStoreMethod } from "./testing/FakeSecureStore";
 import { type StorageTestbed, storageTestbed } from "./testing/storageTestbed";
+import type { UserModelFields } from "./UserModel";
 import type { UserStorageManager } from "./UserStorageManager";
 
 /** An account's stored fields, as a reader of the store sees them. */
-interface AccountRecord {
-  login: string;
-  token: string;
-  rsaPrivateKey: string;
-  rsaPublicKey: string;
-  isUserIdDeleted: boolean;
-  secret: string;
-  nick: string | null;
-}
+type AccountRecord = Omit<UserModelFields, "userId">;
 
 type Operation =
   | { kind: "rebind" | "refresh" | "remove" | "restore"; account: number }
