@@ -37,7 +37,7 @@ function services(root: Root): StartupServices {
       ConfigManager.instance.initialize(
         (UserStorageManager.instance.eTagData as ETagData | null) ?? undefined,
       ),
-    initializeNewsSummary: () => NewsSummaryManager.initialize(),
+    initializeNewsSummary: () => NewsSummaryManager.instance.initialize(),
     createBindLinkManager: () => void DynamicLinkManager.instance,
     startKeyGeneration: () => RsaKeyGenerator.getKeys(),
     runApp: () => root.render(<MyApp />),

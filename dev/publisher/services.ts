@@ -1,5 +1,6 @@
 import { ConfigHostsService } from "./config/ConfigHostsService";
 import { METRICS_HOST_NAME, MetricsService } from "./metrics/MetricsService";
+import { NewsService } from "./news/NewsService";
 import { NtpService } from "./NtpService";
 import type { PublisherService } from "./PublisherService";
 
@@ -13,6 +14,7 @@ export function createServices(ports: Record<string, number>): PublisherService[
     new NtpService(port("ntp")),
     new MetricsService(port("metrics")),
     new ConfigHostsService(port("config")),
+    new NewsService(port("news")),
   ];
 }
 
@@ -25,6 +27,7 @@ export function linkServices(services: readonly PublisherService[], appUrl: stri
   const config = services.find((s): s is ConfigHostsService => s instanceof ConfigHostsService);
   if (!config) return;
   const metrics = services.find((s): s is MetricsService => s instanceof MetricsService);
+  const news = services.find((s): s is NewsService => s instanceof NewsService);
   const app = new URL(appUrl);
   const socket = new URL("socket/", app);
   socket.protocol = "ws:";
@@ -32,7 +35,7 @@ export function linkServices(services: readonly PublisherService[], appUrl: stri
   config.useServerAddresses({
     login: new URL("login/", app).href,
     socket: socket.href,
-    news: new URL("news/", app).href,
+    news: news?.address ? news.serverUrl : new URL("news/", app).href,
     ...(metrics?.address
       ? { statsd: { host: METRICS_HOST_NAME, port: metrics.address.port, environment: "dev" } }
       : {}),

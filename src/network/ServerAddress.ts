@@ -2,7 +2,8 @@ import { FormatException } from "../utils/FormatException";
 
 const LOOPBACK_NAMES = new Set(["localhost", "[::1]"]);
 
-function isLoopback(hostname: string): boolean {
+/** Whether a host name (without port) names this machine. */
+export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_NAMES.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
@@ -19,6 +20,6 @@ export function parseServerAddress(text: string, kind: "http" | "ws"): URL {
   }
   const secure = kind === "http" ? "https:" : "wss:";
   const plain = kind === "http" ? "http:" : "ws:";
-  if (url.protocol === secure || (url.protocol === plain && isLoopback(url.hostname))) return url;
+  if (url.protocol === secure || (url.protocol === plain && isLoopbackHost(url.hostname))) return url;
   throw new FormatException(`Refused address of scheme ${url.protocol} for ${url.hostname}`);
 }
