@@ -21,6 +21,7 @@ const DOCUMENTS = {
   projects: ["projectConfig", "project_list_v.json"],
   tags: ["tagConfig", "tag_list_v.json"],
   features: ["featuresConfig", "features.json"],
+  platforms: ["platformConfig", "platform_list_v.json"],
 } as const;
 
 /** Applies shipped default documents to the configuration manager, as a start-up without local copies does. */
