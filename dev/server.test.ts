@@ -56,13 +56,10 @@ describe("the default documents of the development app", () => {
         (await fetch(new URL(`templates/news/${file}`, stack.appUrl))).text();
       const features = JSON.parse(await served("features.json")) as Record<string, Record<string, unknown>>;
       const app = new URL(stack.appUrl);
-      for (const address of [
-        features.login!.serverURL,
-        features.login!.socketURL,
-        features.news!.serverURL,
-      ]) {
+      for (const address of [features.login!.serverURL, features.login!.socketURL]) {
         expect(new URL(address as string).host).toBe(app.host);
       }
+      expect(features.news!.serverURL).toBe(`${stack.services["news"]!.url}/news/`);
       expect(features.statsd).toMatchObject({
         serverURL: METRICS_HOST_NAME,
         serverPort: stack.services["metrics"]!.port,

@@ -26,10 +26,18 @@ function buildClient(
 /** A login request left without a reply fails after this long, so no bind or answer waits forever. */
 export const LOGIN_REQUEST_TIMEOUT_MS = 30_000;
 
+/** A news request left without a reply fails after this long, so no list keeps loading forever. */
+export const NEWS_REQUEST_TIMEOUT_MS = 30_000;
+/** A news reply longer than this is refused rather than decoded. */
+export const NEWS_REPLY_MAX_BYTES = 16 * 1024 * 1024;
+
 /** The two REST services of the app, each on a client of its own. */
 export class HttpServices {
   static getNewsService(): NewsApiService {
-    newsClient ??= buildClient(ConfigManager.instance.featuresConfig.news, "news", NewsApiService.create());
+    newsClient ??= buildClient(ConfigManager.instance.featuresConfig.news, "news", NewsApiService.create(), {
+      timeoutMs: NEWS_REQUEST_TIMEOUT_MS,
+      maxBodyBytes: NEWS_REPLY_MAX_BYTES,
+    });
     return newsClient.getService(NewsApiService);
   }
 

@@ -63,7 +63,34 @@ export interface RestClientOptions {
   errorStatus?: "fail" | "reply";
   /** A request that has no reply within this time fails (no limit when absent). */
   timeoutMs?: number;
+  /** A reply body longer than this fails the request (no limit when absent). */
+  maxBodyBytes?: number;
   fetch?: typeof fetch;
+}
+
+/** The body's text, refused once it grows beyond `maxBytes`. */
+async function readText(response: Response, maxBytes: number | undefined): Promise<string> {
+  if (maxBytes === undefined || !response.body) return response.text();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel();
+      throw new Error(`The reply is longer than ${maxBytes} bytes`);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
 }
 
 /** An HTTP client with a base address and JSON conversion, and no interceptors. */
@@ -117,7 +144,7 @@ export class RestClient {
       response.headers.forEach((value, key) => {
         replyHeaders[key.toLowerCase()] = value;
       });
-      const decoded = decodeBody(await response.text());
+      const decoded = decodeBody(await readText(response, this.options.maxBodyBytes));
       const ok = response.status >= 200 && response.status <= 299;
       if (!ok && this.options.errorStatus === "fail") {
         throw new FailedReply(response.status, response.statusText || null, decoded);

@@ -116,6 +116,45 @@ describe("list pages", () => {
       true,
     );
   });
+
+  it("gives up on a server that never answers after 30 s, and on a reply over 16 MB", async () => {
+    const manager = NewsDataManager.instance;
+    const request = new GetNewsDataRequest("stewgarde", null);
+    const events: string[] = [];
+    manager.bus.onAll((e) => events.push(String(e.state)));
+    server.failNext({ mode: "hang", route: "news" });
+    manager.loadRequest(request);
+    await until(() => received().length === 1, "the request");
+    await clock.advance(29_000);
+    expect(events).toEqual(["NewsEventState.Loading"]);
+    await clock.advance(1000);
+    await until(() => events.includes("NewsEventState.Error"), "the time-out");
+    expect(bed.logs.some((l) => l.includes("proceed exception: Error: No reply within 30000 ms"))).toBe(true);
+    expect(request.isLoading).toBe(false);
+
+    const item = {
+      id: 1,
+      project: "stewgarde",
+      created: "2024-03-05",
+      link: "https://s.example/a",
+      title: "Big",
+    };
+    server.failNext({
+      mode: "reply",
+      status: 200,
+      route: "news",
+      body: { items: [{ ...item, raw_text: "x".repeat(2_000_000) }] },
+    });
+    expect((await request.send())?.[0]?.rawText).toHaveLength(2_000_000);
+    server.failNext({
+      mode: "reply",
+      status: 200,
+      route: "news",
+      body: { items: [{ ...item, raw_text: "x".repeat(17_000_000) }] },
+    });
+    expect(await request.send()).toBeNull();
+    expect(bed.logs.some((l) => l.includes("The reply is longer than 16777216 bytes"))).toBe(true);
+  });
 });
 
 describe("single items and tags", () => {
