@@ -1,4 +1,5 @@
 import { Clock } from "../toolkit/Clock";
+import { readCappedBody } from "../utils/readCappedBody";
 import { FailedReply } from "./FailedReply";
 
 /** A service declaration that a REST client adopts; its operations send through the client. */
@@ -70,27 +71,8 @@ export interface RestClientOptions {
 
 /** The body's text, refused once it grows beyond `maxBytes`. */
 async function readText(response: Response, maxBytes: number | undefined): Promise<string> {
-  if (maxBytes === undefined || !response.body) return response.text();
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel();
-      throw new Error(`The reply is longer than ${maxBytes} bytes`);
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return new TextDecoder().decode(bytes);
+  if (maxBytes === undefined) return response.text();
+  return new TextDecoder().decode(await readCappedBody(response, maxBytes));
 }
 
 /** An HTTP client with a base address and JSON conversion, and no interceptors. */

@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AppSettingsValues } from "../../../src/utils/AppSettings";
+import { closeHttp, listenHttp } from "../httpServer";
 import type {
   ControlRoute,
   PublisherService,
@@ -108,24 +108,21 @@ export class ConfigHostsService implements PublisherService {
 
   async start(context: ServiceContext): Promise<void> {
     this.state = context.state;
-    const server = createServer((req, res) => this.handle(req, res));
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(this.options.port ?? 0, context.bindHost, () => resolve());
-    });
+    const { server, address } = await listenHttp(
+      (req, res) => this.handle(req, res),
+      this.options.port ?? 0,
+      context.bindHost,
+    );
     this.server = server;
-    const { port } = server.address() as AddressInfo;
-    this._address = { host: context.bindHost, port, url: `http://${context.bindHost}:${port}` };
-    context.log(`configuration hosts ${this.hostNamesList.join(", ")} on port ${port}`);
+    this._address = address;
+    context.log(`configuration hosts ${this.hostNamesList.join(", ")} on port ${address.port}`);
   }
 
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
     this._address = null;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeHttp(server);
   }
 
   settings(): Partial<AppSettingsValues> {

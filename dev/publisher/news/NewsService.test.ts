@@ -153,7 +153,7 @@ describe("list pages", () => {
       body: { items: [{ ...item, raw_text: "x".repeat(17_000_000) }] },
     });
     expect(await request.send()).toBeNull();
-    expect(bed.logs.some((l) => l.includes("The reply is longer than 16777216 bytes"))).toBe(true);
+    expect(bed.logs.some((l) => l.includes("Response body exceeds 16777216 bytes"))).toBe(true);
   });
 });
 

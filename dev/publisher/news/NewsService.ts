@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AppSettingsValues } from "../../../src/utils/AppSettings";
+import { closeHttp, listenHttp } from "../httpServer";
 import type {
   ControlRoute,
   PublisherService,
@@ -133,14 +133,13 @@ export class NewsService implements PublisherService {
 
   async start(context: ServiceContext): Promise<void> {
     this.state = context.state;
-    const server = createServer((req, res) => this.handle(req, res));
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(this.options.port ?? 0, context.bindHost, () => resolve());
-    });
+    const { server, address } = await listenHttp(
+      (req, res) => this.handle(req, res),
+      this.options.port ?? 0,
+      context.bindHost,
+    );
     this.server = server;
-    const { port } = server.address() as AddressInfo;
-    this._address = { host: context.bindHost, port, url: `http://${context.bindHost}:${port}` };
+    this._address = address;
     context.log(`news server on ${this.serverUrl} (${context.state.demo.news.items.length} items)`);
   }
 
@@ -149,9 +148,7 @@ export class NewsService implements PublisherService {
     this.server = null;
     this._address = null;
     this.releaseHanging();
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeHttp(server);
   }
 
   /** The fallback picture is served here. */

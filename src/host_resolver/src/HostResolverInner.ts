@@ -1,6 +1,7 @@
 import { Platform } from "../../platform/Platform";
 import { Clock } from "../../toolkit/Clock";
 import { AppSettings } from "../../utils/AppSettings";
+import { readCappedBody } from "../../utils/readCappedBody";
 
 /** The reply of one GET, whatever its status. */
 export interface HttpResponse {
@@ -75,30 +76,6 @@ function httpResponse(
   return { statusCode, headers, bodyBytes, body: new TextDecoder().decode(bodyBytes) };
 }
 
-async function readCapped(response: Response): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array();
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_BODY_BYTES) {
-      await reader.cancel();
-      throw tooLarge();
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.byteLength;
-  }
-  return bytes;
-}
-
 /**
  * Fetches a path from the configuration hosts: both names are looked up, the addresses pinged in
  * random order, and the request goes to the first that answers with the host's name in "Host";
@@ -146,7 +123,7 @@ export class HostResolverInner {
     );
     try {
       const response = await fetch(url, { headers: sent, cache: "no-store", signal: abort.signal });
-      const bodyBytes = await readCapped(response);
+      const bodyBytes = await readCappedBody(response, MAX_BODY_BYTES);
       return httpResponse(response.status, lowerCaseHeaders(response.headers), bodyBytes);
     } finally {
       timer.cancel();
