@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConfigManager } from "../../../configs/ConfigManager";
-import { LoginModel } from "../../../configs/model/FeatureModels";
+import { BindModel, LoginModel } from "../../../configs/model/FeatureModels";
 import { FailedReply } from "../../../network/FailedReply";
 import { HttpServices } from "../../../network/HttpServices";
 import { type StorageTestbed, storageTestbed } from "../../../storage/testing/storageTestbed";
@@ -24,7 +24,15 @@ let replies: { status: number; body: string }[];
 beforeEach(async () => {
   bed = storageTestbed();
   await bed.manager.initialize();
-  ConfigManager.instance.featuresConfig.login = new LoginModel("https://login.test/base/", "wss://s.test/");
+  const features = ConfigManager.instance.featuresConfig;
+  features.login = new LoginModel("https://login.test/base/", "wss://s.test/");
+  features.bind = new BindModel(
+    "https://t.test/code",
+    "https://t.test/app",
+    "https://l.test/b",
+    "t.test/code",
+    8,
+  );
   DeviceInfo.instance.values.set("device_info", "AP2A.240905.003");
   DeviceInfo.instance.values.set("device_version", "14");
   DeviceInfo.instance.values.set("device_name", "Pixel 8");
@@ -122,11 +130,11 @@ describe("LoginApiClient.fastBind", () => {
     bed.manager.deviceId = null;
     const pem = "-----BEGIN PUBLIC KEY-----\r\nAAAA\nBBBB\r\n-----END PUBLIC KEY-----";
     reply(200, { status: "APPROVE", message: "", session_token: "st", secret: "GEZDGNBV", userId: 7 });
-    const response = await LoginApiClient.fastBind("ab2Cd", pem);
+    const response = await LoginApiClient.fastBind("ab2Cdefg", pem);
     expect(response).toMatchObject({ status: "APPROVE", statusCode: 200, sessionToken: "st", userId: 7 });
     const deviceId = bed.manager.deviceId!;
     expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
-    expect(sent[0]!.headers["Authorization"]).toBe("Bearer ab2Cd");
+    expect(sent[0]!.headers["Authorization"]).toBe("Bearer ab2Cdefg");
     expect(sent[0]!.body).toBe(
       JSON.stringify({
         deviceId,
@@ -142,6 +150,18 @@ describe("LoginApiClient.fastBind", () => {
         params: { deviceName: "14", deviceInfo: "AP2A…", nullDeviceId: "true", lang: "en" },
       },
     ]);
+  });
+
+  it.each([
+    ["too short", "AB2CDEF"],
+    ["too long", "AB2CDEFGH"],
+    ["a character outside the alphabet", "AB2CDEF1"],
+    ["a line break", "AB2CD\r\nX"],
+  ])("sends no code that is %s", async (_name, code) => {
+    const error = await LoginApiClient.fastBind(code, "pem").catch((e: unknown) => e);
+    expect(String(error)).toBe("Exception: wrong_code_try_again");
+    expect(sent).toEqual([]);
+    expect(bed.events).toEqual([]);
   });
 });
 

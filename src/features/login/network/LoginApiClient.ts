@@ -2,6 +2,7 @@ import { ANALYTIC_EVENTS } from "../../../analytics/ANALYTIC_EVENTS";
 import { Analytic } from "../../../analytics/Analytic";
 import { STATSD_EVENT } from "../../../analytics/STATSD_EVENT";
 import { TarvexAnalytics } from "../../../analytics/TarvexAnalytics";
+import { ConfigManager } from "../../../configs/ConfigManager";
 import { HttpServices } from "../../../network/HttpServices";
 import type { RestReply } from "../../../network/RestClient";
 import { maskIdentifier } from "../../../storage/StorageException";
@@ -15,6 +16,18 @@ import type {
 } from "../../security/requests/SecurityBaseRequest";
 import { LoginResponse } from "./LoginResponse";
 
+/** The characters of bind codes; the code is checked in any letter case and sent as given. */
+const BIND_CODE_CHARACTERS = /^[23456789ABCDEFGHKMNPQRSTUVWXYZ]+$/i;
+
+/** Only a code of the configured length and alphabet goes into the authorization header. */
+function checkBindCode(code: string): void {
+  const bind = ConfigManager.instance.featuresConfig.bind;
+  if (!bind) throw new Error("The features configuration has no bind block");
+  if (code.length !== bind.codeLength || !BIND_CODE_CHARACTERS.test(code)) {
+    throw new PlainException("wrong_code_try_again");
+  }
+}
+
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -23,6 +36,7 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 export class LoginApiClient {
   /** The first bind step: sends the bind code and the device's public key. */
   static async fastBind(code: string, publicKeyPem: string): Promise<LoginResponse> {
+    checkBindCode(code);
     const service = HttpServices.getLoginService();
     const info = DeviceInfo.info;
     const store = UserStorageManager.instance;
