@@ -249,6 +249,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     process.exit(1);
   });
   console.log(`Sentiva is running at ${stack.appUrl}`);
+  const demo = stack.state.login.demoBindCode();
+  console.log(`Bind code: ${demo.code.code} (${demo.login})`);
   console.log(`Publisher console: ${stack.controlUrl}/`);
   for (const [name, address] of Object.entries(stack.services)) {
     if (address) console.log(`  ${name}: ${address.url ?? `${address.host}:${address.port}`}`);

@@ -9,18 +9,20 @@ import type {
   ServiceContext,
   ServiceOptions,
 } from "./PublisherService";
+import type { PublisherState } from "./PublisherState";
 
 const offsetRequest = obj({ offsetMs: int({ min: -86_400_000 * 366, max: 86_400_000 * 366 }) });
 
 /**
- * An SNTP server on loopback that stands in for every zone of the public pool. Its clock is the
- * machine's plus an offset that the control API sets, so tests can give the device a wrong clock.
+ * An SNTP server on loopback that stands in for every zone of the public pool. It serves the
+ * publisher's clock: the machine's plus an offset that the control API sets, so tests can give the
+ * device a clock that is wrong by that much.
  */
 export class NtpService implements PublisherService {
   readonly name = "ntp";
   private socket: Socket | null = null;
   private bound: ServiceAddress | null = null;
-  private offsetMs = 0;
+  private state: PublisherState | null = null;
 
   constructor(private readonly options: ServiceOptions = {}) {}
 
@@ -29,12 +31,13 @@ export class NtpService implements PublisherService {
   }
 
   async start(context: ServiceContext): Promise<void> {
+    this.state = context.state;
     const socket = createSocket("udp4");
     socket.on("message", (message, remote) => {
       if (message.length < PACKET_SIZE || decodePacket(message).mode !== MODE_CLIENT) return;
-      const receive = Date.now() + this.offsetMs;
+      const receive = context.state.now();
       context.state.record("ntp", { from: `${remote.address}:${remote.port}` });
-      socket.send(encodeReply(message, receive, Date.now() + this.offsetMs), remote.port, remote.address);
+      socket.send(encodeReply(message, receive, context.state.now()), remote.port, remote.address);
     });
     await new Promise<void>((resolve, reject) => {
       socket.once("error", reject);
@@ -54,13 +57,19 @@ export class NtpService implements PublisherService {
 
   controlRoutes(): ControlRoute[] {
     return [
-      { method: "GET", path: "", handle: () => ({ offsetMs: this.offsetMs, address: this.bound }) },
+      {
+        method: "GET",
+        path: "",
+        handle: () => ({ offsetMs: this.state?.clockOffsetMs ?? 0, address: this.bound }),
+      },
       {
         method: "POST",
         path: "offset",
         handle: ({ body }) => {
-          this.offsetMs = offsetRequest(body, "body").offsetMs;
-          return { offsetMs: this.offsetMs };
+          const { offsetMs } = offsetRequest(body, "body");
+          if (this.state) this.state.clockOffsetMs = offsetMs;
+          this.state?.record("ntp", { action: "offset", offsetMs });
+          return { offsetMs };
         },
       },
     ];

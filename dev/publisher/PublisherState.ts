@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { PushMessage } from "../../src/host/bridgeProtocol";
 import { createDemoData, type DemoData } from "./demoData";
+import { LoginAccounts } from "./login/LoginAccounts";
 
 /** One thing a stand-in received (a metric line, an NTP query, a push sent, a request…). */
 export interface ReceivedEntry {
@@ -146,9 +147,20 @@ export class DeviceRegistry {
 export class PublisherState {
   readonly demo: DemoData = createDemoData();
   readonly devices = new DeviceRegistry(this);
+  readonly login = new LoginAccounts(this);
+  /**
+   * How far the publisher's clock (which the NTP stand-in serves and the login server checks codes
+   * on) is ahead of this machine's. Skewing it gives the device a clock that is wrong by as much.
+   */
+  clockOffsetMs = 0;
   private readonly log: ReceivedEntry[] = [];
   private seq = 0;
   private readonly listeners = new Set<() => void>();
+
+  /** The publisher's time, in milliseconds since the epoch. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
 
   /** Notes something a stand-in received; tests and the console read it back. */
   record(kind: string, detail: Record<string, unknown>): ReceivedEntry {

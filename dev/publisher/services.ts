@@ -1,4 +1,5 @@
 import { ConfigHostsService } from "./config/ConfigHostsService";
+import { LoginServerService } from "./login/LoginServerService";
 import { METRICS_HOST_NAME, MetricsService } from "./metrics/MetricsService";
 import { NewsService } from "./news/NewsService";
 import { NtpService } from "./NtpService";
@@ -15,6 +16,7 @@ export function createServices(ports: Record<string, number>): PublisherService[
     new MetricsService(port("metrics")),
     new ConfigHostsService(port("config")),
     new NewsService(port("news")),
+    new LoginServerService(port("login")),
   ];
 }
 
@@ -28,12 +30,13 @@ export function linkServices(services: readonly PublisherService[], appUrl: stri
   if (!config) return;
   const metrics = services.find((s): s is MetricsService => s instanceof MetricsService);
   const news = services.find((s): s is NewsService => s instanceof NewsService);
+  const login = services.find((s): s is LoginServerService => s instanceof LoginServerService);
   const app = new URL(appUrl);
   const socket = new URL("socket/", app);
   socket.protocol = "ws:";
   // biome-ignore lint/correctness/useHookAtTopLevel: a method of the config hosts, not a React hook
   config.useServerAddresses({
-    login: new URL("login/", app).href,
+    login: login?.address?.url ?? new URL("login/", app).href,
     socket: socket.href,
     news: news?.address ? news.serverUrl : new URL("news/", app).href,
     ...(metrics?.address
