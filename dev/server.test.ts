@@ -56,7 +56,9 @@ describe("the default documents of the development app", () => {
         (await fetch(new URL(`templates/news/${file}`, stack.appUrl))).text();
       const features = JSON.parse(await served("features.json")) as Record<string, Record<string, unknown>>;
       const app = new URL(stack.appUrl);
-      for (const address of [features.login!.serverURL, features.login!.socketURL]) {
+      expect(features.login!.serverURL).toBe(stack.services["login"]!.url);
+      // The socket has no stand-in of its own yet: it is sent to the app server.
+      for (const address of [features.login!.socketURL]) {
         expect(new URL(address as string).host).toBe(app.host);
       }
       expect(features.news!.serverURL).toBe(`${stack.services["news"]!.url}/news/`);

@@ -68,7 +68,6 @@ export class NtpService implements PublisherService {
         handle: ({ body }) => {
           const { offsetMs } = offsetRequest(body, "body");
           if (this.state) this.state.clockOffsetMs = offsetMs;
-          this.state?.record("ntp", { action: "offset", offsetMs });
           return { offsetMs };
         },
       },
