@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { pushMessage, pushToken, pushTopic } from "../../src/host/bridgeProtocol";
 import { obj, optional, SchemaError, str } from "../../src/host/schema";
+import { closeHttp, listenHttp } from "./httpServer";
 import type { ControlRoute, PublisherService } from "./PublisherService";
 import type { PublisherState } from "./PublisherState";
 
@@ -81,28 +81,25 @@ export class ControlServer {
         this.routes.set(`${route.method} ${path}`, route);
       }
     }
-    const server = createServer((req, res) => {
-      this.handle(req, res).catch((e: unknown) => {
-        if (e instanceof HttpError) sendJson(res, e.status, { error: e.message });
-        else if (e instanceof SchemaError) sendJson(res, 400, { error: e.message });
-        else sendJson(res, 500, { error: e instanceof Error ? e.message : String(e) });
-      });
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(port, bindHost, () => resolve());
-    });
+    const { server, address } = await listenHttp(
+      (req, res) => {
+        this.handle(req, res).catch((e: unknown) => {
+          if (e instanceof HttpError) sendJson(res, e.status, { error: e.message });
+          else if (e instanceof SchemaError) sendJson(res, 400, { error: e.message });
+          else sendJson(res, 500, { error: e instanceof Error ? e.message : String(e) });
+        });
+      },
+      port,
+      bindHost,
+    );
     this.server = server;
-    const address = server.address() as AddressInfo;
-    this.origin = `http://${bindHost}:${address.port}`;
+    this.origin = address.url!;
   }
 
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeHttp(server);
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -23,3 +23,27 @@ export async function closeHttp(server: Server | null): Promise<void> {
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 }
+
+export interface CorsAllowance {
+  /** The origin let in ("*" for any), or null to let no page in. */
+  origin: string | null;
+  methods: string;
+  headers: string;
+  /** Reply headers the page may read. */
+  expose?: string;
+}
+
+/** Sets the CORS headers of a stand-in's reply; answers a preflight itself, and then gives true. */
+export function answerCors(req: IncomingMessage, res: ServerResponse, allow: CorsAllowance): boolean {
+  if (allow.origin !== null) {
+    res.setHeader("Access-Control-Allow-Origin", allow.origin);
+    if (allow.origin !== "*") res.setHeader("Vary", "Origin");
+    res.setHeader("Access-Control-Allow-Methods", allow.methods);
+    res.setHeader("Access-Control-Allow-Headers", allow.headers);
+    if (allow.expose) res.setHeader("Access-Control-Expose-Headers", allow.expose);
+    res.setHeader("Access-Control-Max-Age", "600");
+  }
+  if (req.method !== "OPTIONS") return false;
+  res.writeHead(204).end();
+  return true;
+}

@@ -4,7 +4,7 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AppSettingsValues } from "../../../src/utils/AppSettings";
-import { closeHttp, listenHttp } from "../httpServer";
+import { answerCors, closeHttp, listenHttp } from "../httpServer";
 import type {
   ControlRoute,
   PublisherService,
@@ -237,16 +237,9 @@ export class ConfigHostsService implements PublisherService {
   }
 
   private handle(req: IncomingMessage, res: ServerResponse): void {
-    res.setHeader("Access-Control-Allow-Origin", "*");
-    res.setHeader("Access-Control-Allow-Methods", "GET, OPTIONS");
-    res.setHeader("Access-Control-Allow-Headers", "If-None-Match");
-    res.setHeader("Access-Control-Expose-Headers", "ETag");
-    res.setHeader("Access-Control-Max-Age", "600");
     res.setHeader("Cache-Control", "no-cache");
-    if (req.method === "OPTIONS") {
-      res.writeHead(204).end();
-      return;
-    }
+    const cors = { origin: "*", methods: "GET, OPTIONS", headers: "If-None-Match", expose: "ETag" };
+    if (answerCors(req, res, cors)) return;
     const host = this.servedHost(req.headers.host);
     const path = new URL(req.url ?? "/", "http://config").pathname;
     const ifNoneMatch = req.headers["if-none-match"];

@@ -1,8 +1,7 @@
 import { generateKeyPairSync } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ConfigManager } from "../../../src/configs/ConfigManager";
-import { BindModel, LoginModel } from "../../../src/configs/model/FeatureModels";
 import { LoginApiClient } from "../../../src/features/login/network/LoginApiClient";
+import { loginTestbed } from "../../../src/features/login/testing/loginTestbed";
 import { verifyJWT } from "../../../src/features/login/verifyJWT";
 import { RsaKeyGenerator } from "../../../src/features/security/crypto/RsaKeyGenerator";
 import { keyPairFromJwk, type RsaJwk } from "../../../src/features/security/crypto/RsaKeyPair";
@@ -12,9 +11,8 @@ import { TOTPCodeGenerator } from "../../../src/features/security/TOTPCodeGenera
 import { FailedReply } from "../../../src/network/FailedReply";
 import { HttpServices } from "../../../src/network/HttpServices";
 import { NTPWrapper } from "../../../src/ntp_wrapper/NTPWrapper";
-import { type StorageTestbed, storageTestbed } from "../../../src/storage/testing/storageTestbed";
+import type { StorageTestbed } from "../../../src/storage/testing/storageTestbed";
 import { AppSettings } from "../../../src/utils/AppSettings";
-import { DeviceInfo } from "../../../src/utils/DeviceInfo";
 import { HostOperations } from "../../host/HostOperations";
 import { ControlServer } from "../ControlServer";
 import { NtpService } from "../NtpService";
@@ -56,18 +54,7 @@ afterAll(async () => {
 
 let bed: StorageTestbed;
 beforeEach(async () => {
-  bed = storageTestbed();
-  await bed.manager.initialize();
-  const features = ConfigManager.instance.featuresConfig;
-  features.login = new LoginModel(base, "ws://127.0.0.1:9/");
-  features.bind = new BindModel(
-    "https://t.test/code",
-    "https://t.test/app",
-    "https://l.test/b",
-    "t.test/code",
-    8,
-  );
-  DeviceInfo.instance.values.set("device_version", "14");
+  bed = await loginTestbed(base);
   // The app's clock queries the NTP stand-in through the Node half of the host.
   AppSettings.override({ ntpServerOverride: "127.0.0.1", ntpPort: ntp.address!.port });
   const host = new HostOperations({ reachable: () => [], names: () => ({}) });

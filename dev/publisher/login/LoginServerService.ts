@@ -1,8 +1,8 @@
 import { constants, createHash, createPublicKey, publicDecrypt } from "node:crypto";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import QRCode from "qrcode";
 import { int, isPlainObject, obj, optional, SchemaError, str } from "../../../src/host/schema";
+import { answerCors, closeHttp, listenHttp } from "../httpServer";
 import type {
   ControlRoute,
   PublisherService,
@@ -136,23 +136,20 @@ export class LoginServerService implements PublisherService {
 
   async start(context: ServiceContext): Promise<void> {
     this.state = context.state;
-    const server = createServer((req, res) => void this.handle(req, res));
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(this.options.port ?? 0, context.bindHost, () => resolve());
-    });
+    const { server, address } = await listenHttp(
+      (req, res) => void this.handle(req, res),
+      this.options.port ?? 0,
+      context.bindHost,
+    );
     this.server = server;
-    const { port } = server.address() as AddressInfo;
-    this._address = { host: context.bindHost, port, url: `http://${context.bindHost}:${port}/` };
+    this._address = { ...address, url: `${address.url}/` };
   }
 
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
     this._address = null;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeHttp(server);
   }
 
   controlRoutes(): ControlRoute[] {
@@ -206,19 +203,15 @@ export class LoginServerService implements PublisherService {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const origin = req.headers.origin;
-    if (origin && LOOPBACK_ORIGIN.test(origin)) {
-      res.setHeader("Access-Control-Allow-Origin", origin);
-      res.setHeader("Vary", "Origin");
-      res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-      res.setHeader("Access-Control-Allow-Headers", "authorization, request-sign, content-type");
-      res.setHeader("Access-Control-Max-Age", "600");
-    }
     res.setHeader("Cache-Control", "no-store");
-    if (req.method === "OPTIONS") {
-      res.writeHead(204).end();
-      return;
-    }
+    const origin = req.headers.origin;
+    const allowed = origin !== undefined && LOOPBACK_ORIGIN.test(origin) ? origin : null;
+    const cors = {
+      origin: allowed,
+      methods: "GET, POST, OPTIONS",
+      headers: "authorization, request-sign, content-type",
+    };
+    if (answerCors(req, res, cors)) return;
     // The path only: the short-token route carries the account token in its query.
     const path = new URL(req.url ?? "/", "http://login").pathname;
     let reply: Reply;

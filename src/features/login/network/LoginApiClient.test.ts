@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConfigManager } from "../../../configs/ConfigManager";
-import { BindModel, LoginModel } from "../../../configs/model/FeatureModels";
 import { FailedReply } from "../../../network/FailedReply";
 import { HttpServices } from "../../../network/HttpServices";
-import { type StorageTestbed, storageTestbed } from "../../../storage/testing/storageTestbed";
-import { DeviceInfo } from "../../../utils/DeviceInfo";
+import type { StorageTestbed } from "../../../storage/testing/storageTestbed";
 import { Logs } from "../../../utils/Logs";
 import { ApproveInfo, CancelRequest } from "../../security/requests/SecurityBaseRequest";
+import { loginTestbed } from "../testing/loginTestbed";
 import { LoginApiClient } from "./LoginApiClient";
 import { LoginResponse } from "./LoginResponse";
 
@@ -22,20 +20,7 @@ let sent: Sent[];
 let replies: { status: number; body: string }[];
 
 beforeEach(async () => {
-  bed = storageTestbed();
-  await bed.manager.initialize();
-  const features = ConfigManager.instance.featuresConfig;
-  features.login = new LoginModel("https://login.test/base/", "wss://s.test/");
-  features.bind = new BindModel(
-    "https://t.test/code",
-    "https://t.test/app",
-    "https://l.test/b",
-    "t.test/code",
-    8,
-  );
-  DeviceInfo.instance.values.set("device_info", "AP2A.240905.003");
-  DeviceInfo.instance.values.set("device_version", "14");
-  DeviceInfo.instance.values.set("device_name", "Pixel 8");
+  bed = await loginTestbed("https://login.test/base/");
   sent = [];
   replies = [];
   vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
