@@ -58,9 +58,7 @@ describe("the default documents of the development app", () => {
       const app = new URL(stack.appUrl);
       expect(features.login!.serverURL).toBe(stack.services["login"]!.url);
       // The socket has no stand-in of its own yet: it is sent to the app server.
-      for (const address of [features.login!.socketURL]) {
-        expect(new URL(address as string).host).toBe(app.host);
-      }
+      expect(new URL(features.login!.socketURL as string).host).toBe(app.host);
       expect(features.news!.serverURL).toBe(`${stack.services["news"]!.url}/news/`);
       expect(features.statsd).toMatchObject({
         serverURL: METRICS_HOST_NAME,
