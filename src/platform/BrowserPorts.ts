@@ -121,13 +121,16 @@ export class BrowserConnectivity implements ConnectivityPort {
   }
 }
 
+/**
+ * The parts a language tag names, in canonical form. Nothing is guessed: a tag without a region gives
+ * no country (the clock then uses the global time-server zone).
+ */
 export function parseLocaleTag(tag: string): DeviceLocale {
   try {
-    const locale = new Intl.Locale(tag).maximize();
-    const minimal = new Intl.Locale(tag);
+    const locale = new Intl.Locale(tag);
     return {
       languageCode: locale.language,
-      ...(minimal.script ? { scriptCode: minimal.script } : {}),
+      ...(locale.script ? { scriptCode: locale.script } : {}),
       ...(locale.region ? { countryCode: locale.region } : {}),
     };
   } catch {
