@@ -84,10 +84,11 @@ class BridgeConnection implements DeviceConnection {
         this.device = devices.attach(request.args.token, request.args.platform, this);
         return { token: this.device.token };
       }
-      case "udp.send":
-        await ops.udpSend(request.args);
+      case "udp.send": {
+        const written = await ops.udpSend(request.args);
         this.bridge.state.record("udp", { to: `${request.args.host}:${request.args.port}` });
-        return null;
+        return written;
+      }
       case "ntp.query":
         return ops.ntpQuery(request.args);
       case "dns.lookup":

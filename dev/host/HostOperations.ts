@@ -68,7 +68,8 @@ export class HostOperations {
     return address;
   }
 
-  async udpSend(args: BridgeArgs<"udp.send">): Promise<null> {
+  /** Gives the number of bytes written; the app decides what a short write means. */
+  async udpSend(args: BridgeArgs<"udp.send">): Promise<number> {
     const address = await this.firstAddress(args.host);
     const socket = createSocket(isIP(address) === 6 ? "udp6" : "udp4");
     try {
@@ -78,8 +79,7 @@ export class HostOperations {
           err ? reject(err) : resolve(bytes),
         );
       });
-      if (written <= 0) throw new HostError("failed", "no byte was written");
-      return null;
+      return written;
     } finally {
       socket.close();
     }

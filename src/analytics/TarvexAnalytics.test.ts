@@ -115,6 +115,17 @@ describe("TarvexAnalytics", () => {
     expect(platform.udpSent).toEqual([]);
   });
 
+  it("logs and reports a datagram of which the system wrote nothing", async () => {
+    platform.udpBytesWritten = 0;
+    TarvexAnalytics.sendTarvexEvent(STATSD_EVENT.APPROVE_LOGIN_SUCCESS);
+    await vi.waitFor(() => expect(crashes).toHaveLength(1));
+    expect(messages()).toContain("TarvexAnalytics res bite count: 0");
+    expect(messages().some((m) => m.includes("was sent"))).toBe(false);
+    const report = crashes[0]!.arguments as { message: string; trace: unknown[] };
+    expect(report.message).toBe("\ntarvex_statistic_sending_failed failed:\n");
+    expect(report.trace.length).toBeGreaterThan(0);
+  });
+
   it("sends nothing when the name has no address", async () => {
     platform.dnsAnswers.set("metrics.example", []);
     TarvexAnalytics.sendTarvexEvent(STATSD_EVENT.APPROVE_LOGIN_ERROR);

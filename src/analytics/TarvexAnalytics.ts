@@ -46,8 +46,16 @@ export class TarvexAnalytics {
       // The counter socket speaks IPv4; the first IPv4 address is the first one it can reach.
       const address = addresses.find((a) => !a.includes(":")) ?? addresses[0];
       if (address === undefined) return;
-      await Platform.current.udp.send(address, port, line);
-      Logs.printLog(`TarvexAnalytics event: ${name} was sent`);
+      const written = await Platform.current.udp.send(address, port, line);
+      if (written > 0) {
+        Logs.printLog(`TarvexAnalytics event: ${name} was sent`);
+        return;
+      }
+      Logs.printLog(`TarvexAnalytics res bite count: ${written}`);
+      const failed = STATSD_EVENT_NAMES[STATSD_EVENT.TARVEX_STATISTIC_FAILED];
+      void TarvexCrashlytics.instance
+        .reportCrash(`\n${failed} failed:\n`, new Error().stack)
+        .catch(() => undefined);
     } catch (e: unknown) {
       Logs.printLog(`statsd sending error: ${textOf(e)}`);
       void TarvexCrashlytics.instance

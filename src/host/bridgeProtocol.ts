@@ -108,7 +108,8 @@ export const httpReply = obj({
 /** The result each operation gives. */
 export const BRIDGE_RESULTS = {
   hello: obj({ token: pushToken }),
-  "udp.send": (v: unknown, p: string) => nullable(bool)(v, p),
+  /** The bytes the system wrote. */
+  "udp.send": int({ min: 0, max: 65_507 }),
   "ntp.query": ntpReply,
   "dns.lookup": list(ipAddress, { max: 64 }),
   ping: bool,

@@ -31,9 +31,7 @@ export function createHostPorts(
       }),
     },
     udp: {
-      send: async (host, port, payload) => {
-        await bridge.request("udp.send", { host, port, payload }, 5000);
-      },
+      send: (host, port, payload) => bridge.request("udp.send", { host, port, payload }, 5000),
     },
     dns: { lookup: (host) => bridge.request("dns.lookup", { host }) },
     ping: { ping: (address, timeoutMs) => bridge.request("ping", { address, timeoutMs }, timeoutMs + 2000) },

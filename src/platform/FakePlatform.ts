@@ -212,10 +212,13 @@ export class FakePlatform implements PlatformPorts {
     },
   };
 
+  /** What the system reports as written for a datagram; null: all of its bytes. */
+  udpBytesWritten: number | null = null;
   udp = {
     send: async (host: string, port: number, payload: string) => {
       await this.record("udp", "send", [host, port, payload]);
       this.udpSent.push({ host, port, payload });
+      return this.udpBytesWritten ?? new TextEncoder().encode(payload).length;
     },
   };
 

@@ -90,7 +90,8 @@ export interface DeviceDataPort {
 }
 
 export interface UdpPort {
-  send(host: string, port: number, payload: string): Promise<void>;
+  /** Sends one datagram of the payload's UTF-8 bytes; gives the number of bytes the system wrote. */
+  send(host: string, port: number, payload: string): Promise<number>;
 }
 
 export interface DnsPort {

@@ -26,9 +26,7 @@ beforeEach(async () => {
   const platform = new FakePlatform();
   platform.os = "ios";
   platform.dns.lookup = (name) => host.lookup(name);
-  platform.udp.send = async (address, port, payload) => {
-    await host.udpSend({ host: address, port, payload });
-  };
+  platform.udp.send = (address, port, payload) => host.udpSend({ host: address, port, payload });
   Platform.use(platform);
   PlatformMessenger.setNativeHandler(BASE_CHANNEL, () => null);
   await DeviceInfo.initialize();
