@@ -158,7 +158,7 @@ describe("sanitizeTagValue", () => {
     ["a,b=c:d|e\r\nf#g@h", "a_b_c_d_e__f_g_h"],
     ["Ünï ✓", "_n___"],
     ["secret JBSWY3DPEHPK3PXPJBSWY3DP end", "secret_***_end"],
-    ["jwt eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.x", "jwt_***.***.x"],
+    ["jwt eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.x", "jwt_***"],
   ])("%j is sent as %j", (reason, expected) => {
     expect(sanitizeTagValue(reason)).toBe(expected);
   });

@@ -18,6 +18,20 @@ export interface CrashReport {
 
 const holder = lazySingleton(() => new TarvexCrashlytics());
 
+/**
+ * Longest texts and trace a report carries: well inside what the native side takes, which refuses
+ * (and so loses) a longer report whole.
+ */
+export const CRASH_REPORT_LIMITS = { message: 8000, text: 1000, frames: 200 } as const;
+
+/** The text cut to `max` characters, ending in "…" when cut; a character pair is never split. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let head = text.slice(0, max - 1);
+  if (/[\uD800-\uDBFF]$/.test(head)) head = head.slice(0, -1);
+  return `${head}…`;
+}
+
 /** Sends crash reports to the native layer, which forwards them. */
 export class TarvexCrashlytics {
   static get instance(): TarvexCrashlytics {
@@ -32,8 +46,13 @@ export class TarvexCrashlytics {
   }
 
   buildReport(error: unknown, stackTrace?: string): CrashReport {
-    if (stackTrace === undefined) return { message: textOf(error), cause: "unknown", trace: [] };
-    return { message: textOf(error), cause: this._cause(stackTrace), trace: this._traces(stackTrace) };
+    const message = cutText(textOf(error), CRASH_REPORT_LIMITS.message);
+    if (stackTrace === undefined) return { message, cause: "unknown", trace: [] };
+    return {
+      message,
+      cause: cutText(this._cause(stackTrace), CRASH_REPORT_LIMITS.text),
+      trace: this._traces(stackTrace).slice(0, CRASH_REPORT_LIMITS.frames),
+    };
   }
 
   _cause(stackTrace: string): string {
@@ -64,11 +83,12 @@ export class TarvexCrashlytics {
     if (!frame.member) throw new Error(`Frame without a member name in ${frame.library}`);
     const parts = frame.member.split(".");
     const single = parts.length === 1;
+    const cut = (text: string) => cutText(text, CRASH_REPORT_LIMITS.text);
     return {
-      library: frame.library || "unknown",
+      library: cut(frame.library || "unknown"),
       line: frame.line ?? 0,
-      method: single ? parts[0]! : parts.slice(1).join("."),
-      class: single ? null : parts[0]!,
+      method: cut(single ? parts[0]! : parts.slice(1).join(".")),
+      class: single ? null : cut(parts[0]!),
     };
   }
 }
