@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "./AppDatabase";
 import { LogsTableData } from "./LogsTableData";
+import { MalformedLogsException } from "./MalformedLogsException";
 import { SqliteVersion, versionIsAtLeast } from "./SqliteVersion";
 import { TestDatabase } from "./testing/TestDatabase";
 
@@ -133,8 +134,8 @@ describe("LogDao.appendLogs", () => {
     expect(rows.map((r) => r.app)).toEqual(["Launcher"]);
   });
 
-  it("skips entries that lack or mistype a required member, defaults the rest, and stores the others", async () => {
-    await dao().appendLogs({
+  it("stores the good rows of a malformed batch, then fails naming what was wrong", async () => {
+    const appended = dao().appendLogs({
       u1: [
         entry(1),
         { time: 2, app: "Forge", location: "Lisbon" },
@@ -153,6 +154,15 @@ describe("LogDao.appendLogs", () => {
       u3: null,
       u4: [entry(11)],
     });
+    await expect(appended).rejects.toBeInstanceOf(MalformedLogsException);
+    const failure = (await appended.catch((e: unknown) => e)) as MalformedLogsException;
+    expect(failure.storedRows).toBe(5);
+    expect(String(failure)).toBe(
+      "FormatException: of 13 log entries dropped 8 malformed (" +
+        '"time" is not an integer: 2, "app" is not a text: 1, entry is not a map: 3, ' +
+        "account list is not a list: 1, account without a list: 1); " +
+        'used defaults in 2 ("action" is not a text: 1, "acntType" is not a text: 1); 5 rows stored',
+    );
     const rows = await dao().getAllLogs(["u1", "u2", "u3", "u4"]);
     expect(rows.map((r) => [r.userId, r.sortTime, r.action, r.acntType, r.isNew, r.isCanceled])).toEqual([
       ["u4", 11, "entrance", "tarvex", 0, 0],
@@ -161,21 +171,25 @@ describe("LogDao.appendLogs", () => {
       ["u1", 3, "entrance", "tarvex", 0, 0],
       ["u1", 1, "entrance", "tarvex", 0, 0],
     ]);
-    expect(t.messages()).toContain(
-      'LogDao: skipped 10 of 13 log entries ("ip" is missing: 2, "time" is not an integer: 2, ' +
-        '"app" is not a text: 1, entry is not a map: 3, account list is not a list: 1, account without a list: 1)',
-    );
-    expect(t.messages()).toContain(
-      'LogDao: used defaults in 2 log entries ("action" is not a text: 1, "acntType" is not a text: 1)',
-    );
+    // Entries without a required member are skipped as the security service may send them.
+    expect(t.messages()).toContain('LogDao: skipped 2 of 13 log entries ("ip" is missing: 2)');
+    expect(t.messages()).toContain(`LogDao: ${failure.message}`);
+  });
+
+  it("skips entries without a required member and stores the others without failing", async () => {
+    await dao().appendLogs({ u1: [entry(1), { time: 2, app: "Forge", location: "Lisbon" }, { ip: "x" }] });
+    expect((await dao().getAllLogs(["u1"])).map((r) => r.sortTime)).toEqual([1]);
   });
 
   it.each([
     ["a list", [entry(1)]],
     ["a text", "logs"],
     ["nothing", null],
-  ])("stores nothing and logs a line when the logs are %s", async (_name, logs) => {
-    await expect(dao().appendLogs(logs)).resolves.toBeUndefined();
+  ])("stores nothing and fails when the logs are %s", async (_name, logs) => {
+    await expect(dao().appendLogs(logs)).rejects.toMatchObject({
+      name: "MalformedLogsException",
+      storedRows: 0,
+    });
     expect(t.host.statements).toEqual([]);
     expect(t.messages().at(-1)).toMatch(/^LogDao: "logs" is not a map/);
   });

@@ -2,6 +2,7 @@ import { Logs } from "../utils/Logs";
 import type { AppDatabase } from "./AppDatabase";
 import { InsertMethods } from "./InsertMethods";
 import { LogsTableData } from "./LogsTableData";
+import { MalformedLogsException } from "./MalformedLogsException";
 import { SqliteVersion } from "./SqliteVersion";
 
 export const DEFAULT_ACTION = "entrance";
@@ -37,10 +38,10 @@ class Tally {
 }
 
 /** Why a required text member cannot be used, or null when it can. */
-function textProblem(entry: Entry, name: string): string | null {
+function textProblem(entry: Entry, name: string): { reason: string; absent: boolean } | null {
   const value = member(entry, name);
-  if (value === undefined) return `"${name}" is missing`;
-  return typeof value === "string" ? null : `"${name}" is not a text`;
+  if (value === undefined) return { reason: `"${name}" is missing`, absent: true };
+  return typeof value === "string" ? null : { reason: `"${name}" is not a text`, absent: false };
 }
 
 function optionalText(entry: Entry, name: string, fallback: string, defaults: Tally): string {
@@ -64,23 +65,25 @@ export class LogDao {
 
   /**
    * Stores the entries of a "logs" message: a map from account identifier to a list of entries. An
-   * entry without "time", "app", "location" or "ip" (or with one of the wrong type), a list that is
-   * not a list, or an entry that is not a map is skipped; the rest is stored, and one log line says
-   * what was skipped. Fails only when the insert fails, and then stores nothing of this call.
+   * entry without "time", "app", "location" or "ip" is skipped, as the security service may send
+   * such entries. Malformed input (an entry or list of the wrong shape, a member of the wrong type)
+   * does not cost the good rows: they are stored, then the call fails with a
+   * `MalformedLogsException` that counts what was wrong, so that the caller reports it. A failed
+   * insert fails the call and stores nothing of it.
    */
   async appendLogs(logs: unknown): Promise<void> {
     if (!isMap(logs)) {
       const kind = Array.isArray(logs) ? "list" : logs === null ? "null" : typeof logs;
-      Logs.printLog(`LogDao: "logs" is not a map (${kind}); nothing stored`);
-      return;
+      throw this.malformed(`"logs" is not a map (${kind}); nothing stored`, 0);
     }
     const rows: LogsTableData[] = [];
-    const skipped = new Tally();
+    const absent = new Tally();
+    const malformed = new Tally();
     const defaults = new Tally();
     let seen = 0;
     for (const [userId, list] of Object.entries(logs)) {
       if (!Array.isArray(list)) {
-        skipped.add(
+        malformed.add(
           list === undefined || list === null ? "account without a list" : "account list is not a list",
         );
         continue;
@@ -88,15 +91,27 @@ export class LogDao {
       for (const entry of list) {
         seen++;
         const row = this.toRow(userId, entry, defaults);
-        if (typeof row === "string") skipped.add(row);
-        else rows.push(row);
+        if (row instanceof LogsTableData) rows.push(row);
+        else (row.absent ? absent : malformed).add(row.reason);
       }
     }
-    if (skipped.total > 0)
-      Logs.printLog(`LogDao: skipped ${skipped.total} of ${seen} log entries (${skipped})`);
-    if (defaults.total > 0)
-      Logs.printLog(`LogDao: used defaults in ${defaults.total} log entries (${defaults})`);
+    if (absent.total > 0) Logs.printLog(`LogDao: skipped ${absent.total} of ${seen} log entries (${absent})`);
     await this.insertMethods.insertAll(rows, this.database.logsTable);
+    if (malformed.total > 0 || defaults.total > 0) {
+      const parts = [
+        ...(malformed.total > 0 ? [`dropped ${malformed.total} malformed (${malformed})`] : []),
+        ...(defaults.total > 0 ? [`used defaults in ${defaults.total} (${defaults})`] : []),
+      ];
+      throw this.malformed(
+        `of ${seen} log entries ${parts.join("; ")}; ${rows.length} rows stored`,
+        rows.length,
+      );
+    }
+  }
+
+  private malformed(text: string, storedRows: number): MalformedLogsException {
+    Logs.printLog(`LogDao: ${text}`);
+    return new MalformedLogsException(text, storedRows);
   }
 
   /** The rows of the given accounts, newest first. */
@@ -113,12 +128,16 @@ export class LogDao {
     return rows.map((row) => table.map(row));
   }
 
-  /** The row of one entry, or why it is skipped. */
-  private toRow(userId: string, entry: unknown, defaults: Tally): LogsTableData | string {
-    if (!isMap(entry)) return "entry is not a map";
+  /** The row of one entry, or why it is skipped: a required member is absent, or it is malformed. */
+  private toRow(
+    userId: string,
+    entry: unknown,
+    defaults: Tally,
+  ): LogsTableData | { reason: string; absent: boolean } {
+    if (!isMap(entry)) return { reason: "entry is not a map", absent: false };
     const time = member(entry, "time");
-    if (time === undefined) return `"time" is missing`;
-    if (!Number.isSafeInteger(time)) return `"time" is not an integer`;
+    if (time === undefined) return { reason: `"time" is missing`, absent: true };
+    if (!Number.isSafeInteger(time)) return { reason: `"time" is not an integer`, absent: false };
     for (const name of ["app", "location", "ip"]) {
       const problem = textProblem(entry, name);
       if (problem) return problem;
