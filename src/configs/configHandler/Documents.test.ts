@@ -177,6 +177,40 @@ describe("features document", () => {
     expect((shipped("features.json")["statsd"] as { serverURL: string }).serverURL).toMatch(/\.tarvex\.net$/);
   });
 
+  const bindWith = (key: string, value: string) => ({
+    features: {},
+    bind: { ...(base["bind"] as object), [key]: value },
+  });
+  const statsdWith = (serverURL: unknown, serverPort: unknown = 8125) => ({
+    features: {},
+    statsd: { serverURL, serverPort },
+  });
+  it.each([
+    ["a script as the store address", bindWith("appURL", "javascript:alert(1)")],
+    ["inline data as the store address", bindWith("appURL", "data:text/html,<script>x</script>")],
+    ["a local file as the bind-link base", bindWith("dynamicURL", "file:///etc/passwd")],
+    ["a plain-HTTP bind-link base", bindWith("dynamicURL", "http://link.tarvex.net/sentiva")],
+    ["a collector named by a script", statsdWith("javascript:alert(1)")],
+    ["a collector named by an address", statsdWith("https://metrics.tarvex.net/")],
+    ["a collector name with a blank", statsdWith("metrics tarvex.net")],
+    ["a collector name with a path", statsdWith("metrics.tarvex.net/x")],
+    ["a collector port out of range", statsdWith("metrics.tarvex.net", 70000)],
+  ])("refuses %s and keeps the block it had", (_name, change) => {
+    const bind = features.bind;
+    const statsd = features.statsd;
+    expect(apply(change)).toBe(UPDATE_STATUS.ERROR);
+    expect(features.bind).toBe(bind);
+    expect(features.statsd).toBe(statsd);
+  });
+
+  it.each([["metrics.tarvex.net"], ["metrics.tarvex.localhost"], ["198.51.100.20"], ["2001:db8::1"]])(
+    "takes the collector %s",
+    (host) => {
+      expect(apply(statsdWith(host))).toBe(UPDATE_STATUS.SUCCESS);
+      expect(features.statsd?.serverURL).toBe(host);
+    },
+  );
+
   it("reads a statsd block without environment as the test environment", () => {
     apply({ features: {}, statsd: { serverURL: "127.0.0.1", serverPort: 8125 } });
     expect(features.statsd?.environment).toBe("test");

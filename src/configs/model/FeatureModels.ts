@@ -1,5 +1,5 @@
 import { FormatException } from "../../utils/FormatException";
-import { parseServerAddress } from "../../network/ServerAddress";
+import { parseHostName, parseServerAddress } from "../../network/ServerAddress";
 import { readBool, readInt, readString, readStringList } from "../base/JsonReading";
 import {
   isJsonMap,
@@ -18,15 +18,25 @@ function checked(value: unknown, label: string, keys: [string, JsonType][], fail
   return value;
 }
 
-/** An address the app will connect to: refused unless secure (or on loopback). */
-function address(json: JsonMap, key: string, kind: "http" | "ws", model: string): string {
+/** A text member that `check` accepts; a refusal names the model and the key. */
+function checkedText(json: JsonMap, key: string, model: string, check: (text: string) => unknown): string {
   const text = readString(json, key);
   try {
-    parseServerAddress(text, kind);
+    check(text);
   } catch (e: unknown) {
     throw new FormatException(`${model} ${key}: ${e instanceof Error ? e.message : String(e)}`);
   }
   return text;
+}
+
+/** An address the app will connect to or open: refused unless secure (or on loopback). */
+function address(json: JsonMap, key: string, kind: "http" | "ws", model: string): string {
+  return checkedText(json, key, model, (text) => parseServerAddress(text, kind));
+}
+
+/** A server's host name, with no scheme or path. */
+function checkedHost(json: JsonMap, key: string, model: string): string {
+  return checkedText(json, key, model, parseHostName);
 }
 
 /** The metric collector. */
@@ -48,7 +58,9 @@ export class StatsdModel {
       "StatsdModel schema is not valid",
     );
     const environment = Object.hasOwn(json, "environment") ? readString(json, "environment") : "test";
-    return new StatsdModel(readString(json, "serverURL"), environment, readInt(json, "serverPort"));
+    const port = readInt(json, "serverPort");
+    if (port < 1 || port > 65535) throw new FormatException(`StatsdModel serverPort: not a port: ${port}`);
+    return new StatsdModel(checkedHost(json, "serverURL", "StatsdModel"), environment, port);
   }
 }
 
@@ -160,8 +172,8 @@ export class BindModel {
     );
     return new BindModel(
       address(json, "webURL", "http", "BindModel"),
-      readString(json, "appURL"),
-      readString(json, "dynamicURL"),
+      address(json, "appURL", "http", "BindModel"),
+      address(json, "dynamicURL", "http", "BindModel"),
       readString(json, "webURLTitle"),
       readInt(json, "codeLength"),
     );

@@ -113,6 +113,29 @@ describe("get", () => {
     let seen: { url?: string; host?: string; inm?: string | string[] }[];
     afterEach(() => new Promise<void>((r) => server.close(() => r())));
 
+    it("refuses a redirect to another host", async () => {
+      seen = [];
+      const other = createServer((req, res) => {
+        seen.push({ url: req.url, host: req.headers.host });
+        res.end("{}");
+      });
+      await new Promise<void>((r) => other.listen(0, "127.0.0.1", () => r()));
+      const otherPort = (other.address() as AddressInfo).port;
+      server = createServer((_req, res) =>
+        res.writeHead(302, { Location: `http://127.0.0.1:${otherPort}/elsewhere.json` }).end(),
+      );
+      await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
+      AppSettings.override({
+        configHost1: { name: "127.0.0.1", port: (server.address() as AddressInfo).port },
+      });
+      try {
+        await expect(HostResolverInner.get("sentiva/c.json")).rejects.toThrow();
+        expect(seen).toEqual([]);
+      } finally {
+        await new Promise<void>((r) => other.close(() => r()));
+      }
+    });
+
     it("goes to configuration host 1 by name with the caller's headers only", async () => {
       seen = [];
       server = createServer((req, res) => {

@@ -122,7 +122,13 @@ export class HostResolverInner {
       timeoutMs,
     );
     try {
-      const response = await fetch(url, { headers: sent, cache: "no-store", signal: abort.signal });
+      // A redirect could send the request, and the document, to another host: it fails the request.
+      const response = await fetch(url, {
+        headers: sent,
+        cache: "no-store",
+        redirect: "error",
+        signal: abort.signal,
+      });
       const bodyBytes = await readCappedBody(response, MAX_BODY_BYTES);
       return httpResponse(response.status, lowerCaseHeaders(response.headers), bodyBytes);
     } finally {
