@@ -64,6 +64,15 @@ export function NavigatorView({
   );
 }
 
+/**
+ * A screen leaves by its entrance played backwards, so its curve runs from its end to its start (the
+ * value of the curve at the remaining time); a dialog has an exit of its own.
+ */
+function transition(route: Route, leaving: boolean): string {
+  if (route.kind === "dialog") return `sv-route-dialog-${leaving ? "out" : "in"} both`;
+  return `sv-route-${route.kind}-in both${leaving ? " reverse" : ""}`;
+}
+
 function RouteContent({ route }: { route: Route }): ReactNode {
   return route.build();
 }
@@ -79,7 +88,7 @@ function RouteLayer(props: {
   const animation =
     route.isFirst && !leaving
       ? undefined
-      : `sv-route-${route.kind}-${leaving ? "out" : "in"} ${route.transitionMs}ms ${route.curve} both`;
+      : `${transition(route, leaving)} ${route.transitionMs}ms ${route.curve}`;
   const { errorView } = props;
   const content = (
     <RouteContext.Provider value={route}>
@@ -138,9 +147,7 @@ function RouteLayer(props: {
 /** Keyframes for the route transitions; mounted once by the root view. */
 export const routeTransitionsCss = `
 @keyframes sv-route-page-in { from { transform: translateX(100%); } to { transform: none; } }
-@keyframes sv-route-page-out { from { transform: none; } to { transform: translateX(100%); } }
 @keyframes sv-route-fullscreen-in { from { transform: translateY(100%); } to { transform: none; } }
-@keyframes sv-route-fullscreen-out { from { transform: none; } to { transform: translateY(100%); } }
 @keyframes sv-route-fade-in { from { opacity: 0; } to { opacity: 1; } }
 @keyframes sv-route-fade-out { from { opacity: 1; } to { opacity: 0; } }
 @keyframes sv-route-dialog-in { from { opacity: 0; transform: scale(0.95); } to { opacity: 1; transform: none; } }

@@ -1,6 +1,7 @@
 /**
- * A page that fails while it builds: its error shows in that page only, in the interface language,
- * reaches the crash reporter, and the user closes it and goes on using the app, dialogs included.
+ * Routes of the built app, with test-only pages added: a page that fails while it builds shows its
+ * error in that page only, in the interface language, reaches the crash reporter, and the user closes
+ * it and goes on using the app, dialogs included; the fading route runs its curve in both directions.
  */
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -12,7 +13,7 @@ import { STRING_INDEX } from "../src/localization/stringIds";
 import { startTestStack, type TestStack } from "./support/stack";
 
 const ROOT = join(import.meta.dirname, "..");
-const OUT = join(ROOT, "test-output", "error-app");
+const OUT = join(ROOT, "test-output", "test-app");
 const SMTH_WRONG = STRING_INDEX.get("smth_wrong")!;
 
 let t: TestStack;
@@ -24,7 +25,7 @@ const settled = (page: Page) =>
 beforeAll(async () => {
   await build({
     configFile: join(ROOT, "vite.config.ts"),
-    root: join(ROOT, "e2e", "error-app"),
+    root: join(ROOT, "e2e", "test-app"),
     publicDir: join(ROOT, "public"),
     logLevel: "warn",
     build: { outDir: OUT, emptyOutDir: true },
@@ -43,7 +44,7 @@ it("shows a failing route's error in that route only; closing it brings back the
   await intro.getByRole("button").click();
   await page.getByTestId("bind-screen").waitFor();
 
-  await page.evaluate(() => window.errorCheck!.openFailingPage());
+  await page.evaluate(() => window.routeCheck!.openFailingPage());
   const failing = page.locator('[data-route="failing"]');
   const error = failing.getByTestId("error-screen");
   await error.waitFor();
@@ -67,7 +68,7 @@ it("shows a failing route's error in that route only; closing it brings back the
   await page.getByTestId("settings-screen").waitFor();
 
   // A dialog that fails shows the error inside itself, over the screen, and can be closed.
-  await page.evaluate(() => window.errorCheck!.openFailingDialog());
+  await page.evaluate(() => window.routeCheck!.openFailingDialog());
   const failingDialog = page.locator('[data-route="failing-dialog"]');
   await failingDialog.getByTestId("error-screen").waitFor();
   await settled(page);
@@ -75,7 +76,7 @@ it("shows a failing route's error in that route only; closing it brings back the
   await failingDialog.getByTestId("error-screen-close").click();
   await failingDialog.waitFor({ state: "detached" });
 
-  await page.evaluate(() => window.errorCheck!.openRequestDialog());
+  await page.evaluate(() => window.routeCheck!.openRequestDialog());
   const dialog = page.getByTestId("request-dialog");
   await dialog.waitFor();
   await dialog.getByRole("button", { name: "ALLOW" }).click();
@@ -93,13 +94,40 @@ it("shows the error in the interface language", async () => {
     localStorage.setItem("sv.pref.inteface_language", JSON.stringify({ type: "string", value: "de" })),
   );
   await page.reload();
-  await page.waitForFunction(() => window.errorCheck !== undefined);
-  await page.getByTestId("main-screen").waitFor();
-  await page.evaluate(() => window.errorCheck!.openFailingPage());
+  await page.waitForFunction(() => window.routeCheck !== undefined);
+  await page.getByTestId("main-screen").waitFor({ state: "attached" });
+  await page.evaluate(() => window.routeCheck!.openFailingPage());
   const error = page.locator('[data-route="failing"]').getByTestId("error-screen");
   await error.waitFor();
   expect(await error.textContent()).toContain(deLocalizations[SMTH_WRONG]);
   await settled(page);
   await t.screenshot(page, "route-error-de");
+  await context.close();
+});
+
+it("fades a page in and out on the same curve, which a pop runs from its end", async () => {
+  const { page, context } = await t.open();
+  await page.getByTestId("main-screen").waitFor({ state: "attached" });
+  await page.evaluate(() => window.routeCheck!.openFadingPage());
+  const fading = page.locator('[data-route="fading"]');
+  await fading.getByTestId("fading-page").waitFor();
+  /** The layer's opacity with its animation held at `ms` into the transition. */
+  const opacityAt = (ms: number) =>
+    fading.evaluate((layer, at) => {
+      const [animation] = layer.getAnimations();
+      if (!animation) throw new Error("no transition running");
+      animation.pause();
+      animation.currentTime = at;
+      return Number(getComputedStyle(layer).opacity);
+    }, ms);
+  // Pushed: the curve's value at the time passed, low for most of the 300 ms.
+  expect(await opacityAt(150)).toBeCloseTo(0.055, 1);
+  expect(await opacityAt(270)).toBeCloseTo(0.493, 1);
+  await fading.evaluate((layer) => layer.getAnimations()[0]!.finish());
+
+  // Popped: the curve's value at the time left, so the page is mostly gone early.
+  await page.evaluate(() => window.routeCheck!.pop());
+  expect(await opacityAt(60)).toBeCloseTo(0.252, 1);
+  expect(await opacityAt(150)).toBeCloseTo(0.055, 1);
   await context.close();
 });

@@ -1,14 +1,22 @@
 /**
  * The app as it ships, plus test-only ways in that no production build has: a page and a dialog whose
- * views throw while they build, and a modal above every screen standing in for the approval dialog.
+ * views throw while they build, a modal above every screen standing in for the approval dialog, and
+ * a page on the fading route.
  */
 import "../../src/main";
 import { MyApp } from "../../src/MyApp";
+import { SlowMaterialPageRoute } from "../../src/SlowMaterialPageRoute";
 import { DialogRoute, PageRoute } from "../../src/toolkit/Route";
 
 declare global {
   interface Window {
-    errorCheck?: { openFailingPage(): void; openFailingDialog(): void; openRequestDialog(): void };
+    routeCheck?: {
+      openFailingPage(): void;
+      openFailingDialog(): void;
+      openRequestDialog(): void;
+      openFadingPage(): void;
+      pop(): void;
+    };
   }
 }
 
@@ -27,13 +35,18 @@ function RequestDialog(props: { onAnswer: () => void }) {
   );
 }
 
-window.errorCheck = {
+window.routeCheck = {
   openFailingPage: () =>
     void MyApp.navigator.push(new PageRoute({ name: "failing", builder: () => <FailingPage /> })),
   openFailingDialog: () =>
     void MyApp.navigator.push(
       new DialogRoute({ name: "failing-dialog", barrierDismissible: false, builder: () => <FailingPage /> }),
     ),
+  openFadingPage: () =>
+    void MyApp.navigator.push(
+      new SlowMaterialPageRoute(() => <p data-testid="fading-page">Tag news</p>, "fading"),
+    ),
+  pop: () => void MyApp.navigator.pop(),
   openRequestDialog: () => {
     const route = new DialogRoute({
       name: "request",
