@@ -93,4 +93,12 @@ describe("JWTUtils.decodeJWT", () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/: decodeJWT:/);
   });
+
+  it("never quotes the payload in its console line", () => {
+    const lines: string[] = [];
+    Logs.setSink((l) => lines.push(l));
+    const payload = '{"sub":"player-4711","email":"avery@tarvex.net",';
+    expect(() => JWTUtils.decodeJWT(`h.${b64url(payload)}.s`)).toThrow("Invalid jwt payload");
+    expect(lines.map((l) => l.replace(/^[\d-]+ [\d:.]+: /, ""))).toEqual(["decodeJWT:SyntaxError"]);
+  });
 });

@@ -9,6 +9,15 @@ function base64UrlToBytes(part: string): Uint8Array {
   return Uint8Array.from(binary, (c) => c.charCodeAt(0));
 }
 
+/**
+ * What went wrong, in words that never quote the token: a parser's own message can carry part of the
+ * payload (JSON.parse quotes the text it read), so only the kind of failure is told.
+ */
+function failureKind(e: unknown): string {
+  if (e instanceof FormatException) return textOf(e);
+  return e instanceof Error || e instanceof DOMException ? e.name : "unknown failure";
+}
+
 export const JWTUtils = {
   /** Reads a token's claims without checking its signature: for display and consistency checks only. */
   decodeJWT(token: string): Record<string, unknown> {
@@ -22,7 +31,7 @@ export const JWTUtils = {
       }
       return payload as Record<string, unknown>;
     } catch (e: unknown) {
-      Logs.printLog(`decodeJWT:${textOf(e)}`);
+      Logs.printLog(`decodeJWT:${failureKind(e)}`);
       throw new FormatException("Invalid jwt payload");
     }
   },
