@@ -142,6 +142,8 @@ describe("the shared-views gallery", () => {
     }
     await page.waitForTimeout(450);
     expect(await page.locator("[data-reorder-copy]").count()).toBe(1);
+    // The dragged row stays in the accessibility tree, through its copy.
+    expect(await list.ariaSnapshot()).toContain("Starfall Tactics");
     await shoot(page.getByTestId("gallery-reorder"), "gallery-reorder-dragging");
     await page.mouse.up();
     expect(await orderText()).toContain("onReorder: 0 → 2");

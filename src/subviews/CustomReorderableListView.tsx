@@ -401,9 +401,9 @@ export function CustomReorderableListView({
           {count >= 2 && wrap(count)}
         </ul>
       </div>
+      {/* The copy stands for the dragged row in the accessibility tree while its place is empty. */}
       {copy && draggedIndex >= 0 && (
         <div
-          aria-hidden
           data-reorder-copy
           style={{
             position: "absolute",
