@@ -53,6 +53,31 @@ describe("lookupIp", () => {
   });
 
   it.each([
+    // Fisher–Yates from the end: random() = 0 swaps each place with the first.
+    [() => 0, ["10.0.0.2", "::2", "10.0.0.1"]],
+    [() => 0.5, ["10.0.0.1", "::2", "10.0.0.2"]],
+  ])("pings in the order the shuffle gives, IPv6 addresses with the IPv6 flag", async (random, order) => {
+    const resolver = async (h: string) =>
+      h === "a" ? [addr("10.0.0.1", "a")] : [addr("10.0.0.2", "b"), addr("::2", "b")];
+    const log: [string, number, boolean][] = [];
+    expect(
+      await HostResolverInner.lookupIp(["a", "b"], { resolver, ping: pingAnswering([], log), random }),
+    ).toBeNull();
+    expect(log).toEqual(order.map((a) => [a, 1, a.includes(":")]));
+  });
+
+  it("lets every address come first", async () => {
+    const resolver = async (h: string) => [addr(`10.0.0.${h}`, h)];
+    const firsts = new Set<string>();
+    for (let run = 0; run < 200; run++) {
+      const log: [string, number, boolean][] = [];
+      await HostResolverInner.lookupIp(["1", "2", "3"], { resolver, ping: pingAnswering([], log) });
+      firsts.add(log[0]![0]);
+    }
+    expect([...firsts].sort()).toEqual(["10.0.0.1", "10.0.0.2", "10.0.0.3"]);
+  });
+
+  it.each([
     ["no address answers", async () => [addr("10.0.0.1", "a")], pingAnswering([])],
     [
       "the ping fails",
