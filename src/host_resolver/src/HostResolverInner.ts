@@ -62,17 +62,13 @@ function lowerCaseHeaders(headers: Record<string, string> | Headers): Record<str
   return result;
 }
 
-function tooLarge(): Error {
-  return new Error(`Response body exceeds ${MAX_BODY_BYTES} bytes`);
-}
-
 /** A reply of either road: the body's bytes as they came, and a lenient text of them for logs. */
 function httpResponse(
   statusCode: number,
   headers: Record<string, string>,
   bodyBytes: Uint8Array,
 ): HttpResponse {
-  if (bodyBytes.byteLength > MAX_BODY_BYTES) throw tooLarge();
+  if (bodyBytes.byteLength > MAX_BODY_BYTES) throw new Error(`Response body exceeds ${MAX_BODY_BYTES} bytes`);
   return { statusCode, headers, bodyBytes, body: new TextDecoder().decode(bodyBytes) };
 }
 
