@@ -4,6 +4,7 @@ import { cssColor, SVColors } from "./style/Color";
 import { Scale } from "./style/Scale";
 import { textStyleCss } from "./style/TextStyle";
 import { TextStyleFactory } from "./style/TextStyleFactory";
+import { CloseButton } from "./subviews/CloseButton";
 import { RaisedGradientButton } from "./subviews/RaisedGradientButton";
 
 const f = new TextStyleFactory();
@@ -30,27 +31,17 @@ export function ErrorScreen(props: {
 }): ReactNode {
   const s = Scale.factor;
   const close = props.onClose && (
-    <button
-      type="button"
-      aria-label="close"
-      data-testid="error-screen-close"
-      onClick={props.onClose}
+    <CloseButton
+      onClose={props.onClose}
+      testId="error-screen-close"
       style={{
         position: "absolute",
         top: 8 * s,
         [props.compact ? "right" : "left"]: 8 * s,
         width: 40 * s,
         height: 40 * s,
-        background: "none",
-        border: 0,
-        color: "#fff",
-        fontSize: 22 * s,
-        padding: 0,
-        cursor: "pointer",
       }}
-    >
-      ✕
-    </button>
+    />
   );
   return (
     <div

@@ -1,5 +1,5 @@
 import { createSocket } from "node:dgram";
-import { createServer } from "node:http";
+import { createServer, type RequestListener } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { NtpService } from "../publisher/NtpService";
@@ -22,6 +22,14 @@ async function udpListener() {
   await new Promise<void>((resolve) => socket.bind(0, "127.0.0.1", resolve));
   cleanups.push(() => new Promise<void>((resolve) => socket.close(() => resolve())));
   return { socket, port: (socket.address() as AddressInfo).port };
+}
+
+/** An HTTP server on loopback for the test; gives its port. */
+async function httpServer(handler: RequestListener): Promise<number> {
+  const server = createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  return (server.address() as AddressInfo).port;
 }
 
 describe("HostOperations", () => {
@@ -76,13 +84,10 @@ describe("HostOperations", () => {
   });
 
   it("sends an HTTP GET to an address with the given Host header", async () => {
-    const server = createServer((req, res) => {
+    const port = await httpServer((req, res) => {
       res.setHeader("ETag", '"v1"');
       res.end(JSON.stringify({ host: req.headers.host, tag: req.headers["if-none-match"], path: req.url }));
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
-    const port = (server.address() as AddressInfo).port;
     const reply = await ops.httpGet({
       address: "127.0.0.1",
       port,
@@ -105,10 +110,7 @@ describe("HostOperations", () => {
 
   it("passes a reply body on byte for byte, invalid UTF-8 included", async () => {
     const sent = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]);
-    const server = createServer((_req, res) => res.end(sent));
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
-    const port = (server.address() as AddressInfo).port;
+    const port = await httpServer((_req, res) => res.end(sent));
     const reply = await ops.httpGet({
       address: "127.0.0.1",
       port,

@@ -22,8 +22,9 @@ export class ETagData extends ETagDataBase {
     const data = new ETagData(preferences);
     for (const key of ETAG_KEYS.values) {
       const stored = readString(preferences, etagPreferenceKey(key)) ?? "";
-      if (stored !== "" && !isUsableETag(stored)) Logs.printLog(`${key} stored etag is unusable and was dropped`);
-      data.etags.set(key, stored === "" || isUsableETag(stored) ? stored : "");
+      const usable = stored === "" || isUsableETag(stored);
+      if (!usable) Logs.printLog(`${key} stored etag is unusable and was dropped`);
+      data.etags.set(key, usable ? stored : "");
     }
     return data;
   }

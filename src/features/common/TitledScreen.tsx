@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { cssColor, SVColors } from "../../style/Color";
 import { Scale } from "../../style/Scale";
+import { CloseButton } from "../../subviews/CloseButton";
 
 /** A screen with a title bar over a scrolling body. */
 export function TitledScreen(props: {
@@ -23,22 +24,7 @@ export function TitledScreen(props: {
           boxSizing: "border-box",
         }}
       >
-        {props.onClose && (
-          <button
-            aria-label="close"
-            onClick={props.onClose}
-            style={{
-              background: "none",
-              border: 0,
-              color: "#fff",
-              fontSize: 22 * s,
-              padding: 0,
-              cursor: "pointer",
-            }}
-          >
-            ✕
-          </button>
-        )}
+        {props.onClose && <CloseButton onClose={props.onClose} />}
         <h1 style={{ margin: 0, fontSize: 20 * s, fontWeight: 500 }}>{props.title}</h1>
       </header>
       <div style={{ flex: 1, overflowY: "auto", padding: 16 * s, boxSizing: "border-box" }}>
