@@ -12,7 +12,7 @@ const SECRET_SHAPES: RegExp[] = [
   /-----BEGIN [A-Z ]+-----[\s\S]*?(?:-----END [A-Z ]+-----|$)/g,
   // JSON Web Tokens and other dotted tokens.
   /\beyJ[A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]*){1,2}/g,
-  // Device identifiers: UUIDs and long hexadecimal runs.
+  // Device identifiers written as UUIDs (the others are long runs, below).
   /\b[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}\b/g,
   // Long runs of letters and digits (tokens, key material, hexadecimal identifiers).
   /[A-Za-z0-9]{20,}={0,2}/g,
