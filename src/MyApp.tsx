@@ -2,13 +2,13 @@ import { Component, createContext, type ReactNode, useContext } from "react";
 import { ErrorScreen } from "./ErrorScreen";
 import { NewsBannerWrapper } from "./features/news/NewsBannerWrapper";
 import { NewsProjectsFiltersManager } from "./features/news/projects/NewsProjectsFiltersManager";
+import { subscribeAllTopics } from "./features/notifications/subscribeTopicsTools";
 import { SecurityBannersWrapper } from "./features/security/SecurityBannersWrapper";
 import { LanguageDependant } from "./localization/LanguageDependant";
 import { InterfaceLanguageChangedEvent, LanguageService } from "./localization/LanguageService";
 import { MainScreen } from "./MainScreen";
 import { MyAppBus } from "./MyAppBus";
 import { OpacityNotifier, OpacityNotifierContext } from "./OpacityNotifier";
-import { Platform } from "./platform/Platform";
 import { SVScreen } from "./SVScreen";
 import { readBool, startWrite } from "./storage/preferences/PreferenceAccess";
 import { PreferenceKeys } from "./storage/UserPreferenceMixin";
@@ -23,7 +23,6 @@ import { DialogRoute, PageRoute } from "./toolkit/Route";
 import { RouteObserver } from "./toolkit/RouteObserver";
 import { lazySingleton } from "./toolkit/Singletons";
 import { Logs } from "./utils/Logs";
-import { TarvexCrashlytics } from "./utils/TarvexCrashlytics";
 
 const routeObserver = lazySingleton(() => new RouteObserver());
 const navigator = lazySingleton(() => new Navigator([MyApp.routeObserver]));
@@ -51,19 +50,8 @@ export async function subscribeFirstRunTopics(): Promise<void> {
   const store = UserStorageManager.instance;
   if (readBool(store.preferences, PreferenceKeys.firstRunApp) !== true) return;
   const filters = await NewsProjectsFiltersManager.init.getFiltersAsync();
-  const topics = filters.enabledProjects.flatMap((project) => [...project.tagList, project.projectID]);
-  topics.push(store.primaryNewsLanguage);
-  let remaining = topics.length;
-  for (const topic of topics) {
-    Platform.current.pushMessaging.subscribeToTopic(topic).then(
-      () => {
-        remaining--;
-        if (remaining === 0)
-          startWrite(store.preferences, PreferenceKeys.firstRunApp, { type: "bool", value: false });
-      },
-      (e: unknown) =>
-        void TarvexCrashlytics.instance.reportCrash(e, e instanceof Error ? e.stack : undefined),
-    );
+  if (await subscribeAllTopics(filters)) {
+    startWrite(store.preferences, PreferenceKeys.firstRunApp, { type: "bool", value: false });
   }
 }
 

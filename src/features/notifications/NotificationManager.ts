@@ -6,16 +6,15 @@ import {
   type NativeCallArguments,
   PlatformHandlerManager,
 } from "../../platformHandlers/PlatformHandlerManager";
+import { HttpServices } from "../../network/HttpServices";
+import { NativeCalls } from "../../platformHandlers/NativeCalls";
 import { SVScreen } from "../../SVScreen";
 import { UserStorageManager } from "../../storage/UserStorageManager";
 import type { Navigator } from "../../toolkit/Navigator";
 import { lazySingleton } from "../../toolkit/Singletons";
 import { Logs, textOf } from "../../utils/Logs";
-
-export type PushType = "fcm" | "hms";
-
-/** Posts the push registration; the login-server request plugs in here. */
-export type PushRegistrationSender = (token: string, pushType: PushType) => Promise<boolean>;
+import type { PushType } from "./PushTokenProtocol";
+import { PushTokenRequest } from "./PushTokenRequest";
 
 const SCREEN_TAGS: Record<string, SVScreen> = {
   AUTH: SVScreen.security,
@@ -30,8 +29,9 @@ const holder = lazySingleton(() => new NotificationManager(PRIVATE));
 export class NotificationManager {
   /** The main screen's navigator, written on every build of the main screen. */
   context: Navigator | null = null;
-  /** Until the registration request exists, a token is found but nothing is posted. */
-  registrationSender: PushRegistrationSender | null = null;
+  /** The registration being sent, and the one that waits to be sent after it. */
+  private sending: Promise<boolean> | null = null;
+  private next: Promise<boolean> | null = null;
 
   constructor(token: typeof PRIVATE) {
     if (token !== PRIVATE) throw new Error("NotificationManager is a single instance");
@@ -43,21 +43,41 @@ export class NotificationManager {
     return holder.get();
   }
 
-  /** Sends the whole push registration again; false when nothing was registered. */
-  async sendPushToken(): Promise<boolean> {
+  /**
+   * Sends the whole push registration again; true when the login server took it (status 200).
+   * Registrations go one at a time: a trigger while one is under way is answered by the next send,
+   * which builds its body from the settings of that moment, so the newest settings win and no older
+   * body can overtake a newer one. Nothing fails: errors are logged and give false.
+   */
+  sendPushToken(): Promise<boolean> {
+    if (this.next) return this.next;
+    if (!this.sending) return this.startSend();
+    this.next = this.sending.then(() => {
+      this.next = null;
+      return this.startSend();
+    });
+    return this.next;
+  }
+
+  private startSend(): Promise<boolean> {
+    const send = this.sendOnce();
+    this.sending = send;
+    void send.then(() => {
+      if (this.sending === send) this.sending = null;
+    });
+    return send;
+  }
+
+  private async sendOnce(): Promise<boolean> {
     try {
       let token = UserStorageManager.instance.hmsToken;
       let pushType: PushType = "hms";
       if (!token) {
-        token = await PlatformHandlerManager.instance.invokeMethod<string | null>("getFirebaseToken");
+        token = await NativeCalls.getFirebaseToken();
         pushType = "fcm";
         if (!token) return false;
       }
-      if (!this.registrationSender) {
-        Logs.printLog("push registration not sent: no registration request available");
-        return false;
-      }
-      return await this.registrationSender(token, pushType);
+      return await new PushTokenRequest(HttpServices.getLoginService(), token, pushType).sendRequest();
     } catch (e: unknown) {
       Logs.printLog(textOf(e));
       return false;
@@ -67,7 +87,7 @@ export class NotificationManager {
   /** Asks the native layer to switch the language of its notification categories; Android has none. */
   changeLangOnIOSCategories(): void {
     if (Platform.isAndroid) return;
-    PlatformHandlerManager.instance.invokeMethod("changeLangOnIOSCategories").catch((error: unknown) => {
+    NativeCalls.changeLangOnIOSCategories().catch((error: unknown) => {
       Logs.printLog(`changeLangOnIOSCategories failed: ${String(error)}`);
     });
   }
