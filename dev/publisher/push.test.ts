@@ -11,7 +11,12 @@ import {
   switchNewsLanguage,
   updateTagsAndProjects,
 } from "../../src/features/notifications/subscribeTopicsTools";
+import { ConfigManager } from "../../src/configs/ConfigManager";
+import { LoginModel } from "../../src/configs/model/FeatureModels";
 import { HostBridgeClient } from "../../src/host/HostBridgeClient";
+import { BASE_CHANNEL } from "../../src/platformHandlers/PlatformHandlerManager";
+import { PlatformMessenger } from "../../src/toolkit/MethodChannel";
+import { DeviceInfo } from "../../src/utils/DeviceInfo";
 import { BRIDGE_PATH } from "../../src/host/bridgeProtocol";
 import { flushEvents } from "../../src/storage/testing/storageTestbed";
 import { type DevStack, startDevStack } from "../server";
@@ -44,11 +49,21 @@ beforeEach(async () => {
       }
     },
   );
-  bed = await newsTestbed();
+  bed = await newsTestbed(`${stack.services["news"]!.url}/news/`);
   bridge = new HostBridgeClient(
     `ws://${new URL(stack.appUrl).host}${BRIDGE_PATH}`,
     "android",
     memoryStorage(),
+  );
+  // The device's token is the one the push stand-in issued to this page.
+  PlatformMessenger.setNativeHandler(BASE_CHANNEL, (call) =>
+    call.method === "getFirebaseToken" ? bridge.pushToken() : null,
+  );
+  await DeviceInfo.initialize();
+  await bed.manager.tryToCreateDeviceId();
+  ConfigManager.instance.featuresConfig.login = new LoginModel(
+    stack.services["login"]!.url!,
+    "ws://127.0.0.1:9/",
   );
   bed.platform.pushMessaging.subscribeToTopic = async (topic) => {
     await bridge.request("push.subscribe", { topic });
@@ -85,6 +100,46 @@ async function settled(count: number): Promise<void> {
   await vi.waitFor(async () => expect((await topicChanges()).length).toBe(count), { timeout: 3000 });
   await flushEvents();
 }
+
+/** The registrations the login stand-in received, read through the control API. */
+async function registrations(): Promise<{ authorization: string; requestSign: string; body: string }[]> {
+  return (await (await fetch(`${stack.controlUrl}/control/login/registrations`)).json()) as {
+    authorization: string;
+    requestSign: string;
+    body: string;
+  }[];
+}
+
+describe("push registration at the login stand-in", () => {
+  it("is sent once for a fresh install's filters and once for each saved filter change", async () => {
+    await vi.waitFor(async () => expect(await registrations()).toHaveLength(1), { timeout: 3000 });
+    const gearvault = filters.projectsField.value.find((f) => f.projectID === "gearvault")!;
+    gearvault.enabledNotifications = true;
+    gearvault.tags = ["tag-event"];
+    bed.manager.enabledLoginNotification = true;
+    await filters.save();
+    await vi.waitFor(async () => expect(await registrations()).toHaveLength(2), { timeout: 3000 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const sent = await registrations();
+    expect(sent).toHaveLength(2);
+    const token = await bridge.pushToken();
+    expect(sent[1]).toMatchObject({ authorization: "", requestSign: "" });
+    expect(JSON.parse(sent[1]!.body)).toEqual({
+      app_id: "sentiva",
+      device_id: bed.manager.pushDeviceId,
+      data: {
+        creds: { id: token },
+        os: { os: "14", type: "Android", model: "Pixel 8" },
+        langs: ["en"],
+        version: "4",
+        tags: ["gv_tag-event", "TOTP_REQUEST", "_SELF_HANDLE_"],
+        projects: ["gearvault"],
+        push_type: "fcm",
+      },
+    });
+    expect(bed.logs.filter((l) => l === "token response status code: 200")).toHaveLength(2);
+  });
+});
 
 describe("push topics at the push stand-in", () => {
   it("follow the followed projects, their notification tags and the news language", async () => {

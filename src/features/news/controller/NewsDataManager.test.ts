@@ -33,10 +33,13 @@ beforeEach(async () => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-/** Lets the oldest waiting request go with this reply, then lets everything settle. */
+/** Lets the oldest waiting request go with this reply, and waits until its load has ended. */
 async function release(reply: Response): Promise<void> {
-  for (let i = 0; i < 20 && pending.length === 0; i++) await flushEvents();
+  await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0));
+  const seen = events.length;
   pending.shift()!(reply);
+  await vi.waitFor(() => expect(events.slice(seen).some((e) => /Done|Error/.test(e))).toBe(true));
+  // Other listeners hear the event in tasks queued with the test's.
   await flushEvents();
 }
 
@@ -90,6 +93,8 @@ describe("NewsDataManager.loadRequest", () => {
     manager.loadRequest(request);
     bed.manager.primaryNewsLanguage = "de";
     await LanguageService.instance.onLocaleChanged();
+    await vi.waitFor(() => expect(events).toContain("NewsEventState.Update"));
+    // The host hears the reset in a task of its own, queued with the test's.
     await flushEvents();
     expect([manager.cache.size, manager.selectedTags.size, manager.scrollOffsets.get("skyrend")]).toEqual([
       0, 0, 120,
