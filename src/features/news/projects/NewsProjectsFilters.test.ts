@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ConfigManager } from "../../../configs/ConfigManager";
+import { installConfigurationSources } from "../../../configs/ConfigSources";
 import { applyDefaultDocuments } from "../../../configs/testing/defaultDocuments";
 import type { FakePlatform } from "../../../platform/FakePlatform";
 import { BASE_CHANNEL } from "../../../platformHandlers/PlatformHandlerManager";
@@ -113,5 +114,83 @@ describe("project filters", () => {
     expect(expected.length).toBeGreaterThan(0);
     expect(on.tagList).toEqual(expected);
     expect(new ProjectFilter(false, p.projectID, p.prefix, [], ["x"]).tagList).toEqual([]);
+  });
+
+  it.each([
+    ["an empty text", ""],
+    ["null", "null"],
+    ["a text that is not JSON", "{projects:"],
+    ["a list instead of an object", "[]"],
+    [
+      "a filter stored as an object, not as its text",
+      '{"projects":[{}],"enabledProjects":[],"disabledProjects":[]}',
+    ],
+    ["a prefix that is not a text", '{"projects":[],"enabledProjects":[1],"disabledProjects":[]}'],
+  ])("takes the defaults for %s", async (_name, text) => {
+    await platform.prefs.set("news_projects_filters", { type: "string", value: text });
+    const data = await NewsProjectsFiltersManager.init.getFiltersAsync();
+    expect(data.enabledProjectsField.value).toEqual(ConfigManager.instance.projectsList.map((p) => p.prefix));
+    expect(JSON.parse(stored(platform)!).enabledProjects).toEqual(data.enabledProjectsField.value);
+  });
+
+  it("takes a usable text as it stands, extra keys ignored, without saving it again", async () => {
+    const filter = new ProjectFilter(true, "skyrend", "sk", ["pc", "gone"], ["tag-news"]);
+    const text = JSON.stringify({
+      projects: [filter.toJson()],
+      enabledProjects: ["sk", "zz"],
+      disabledProjects: [],
+      extra: 1,
+    });
+    await platform.prefs.set("news_projects_filters", { type: "string", value: text });
+    const data = await NewsProjectsFiltersManager.init.getFiltersAsync();
+    await drainMicrotasks();
+    expect([data.enabledProjectsField.value, data.projectsField.value[0]!.platforms]).toEqual([
+      ["sk", "zz"],
+      ["pc", "gone"],
+    ]);
+    expect(stored(platform)).toBe(text);
+    expect(nativeCalls).not.toContain("getFirebaseToken");
+  });
+
+  it("writes once, registers once and notifies once after the caller's work on a save", async () => {
+    const data = await NewsProjectsFiltersManager.init.getFiltersAsync();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    nativeCalls.length = 0;
+    const notified: number[] = [];
+    data.addListener(() => notified.push(data.version));
+    const version = data.version;
+    data.projectsField.value[0]!.enabledNotifications = true;
+    void data.save();
+    expect(notified).toEqual([]);
+    expect(JSON.parse(stored(platform)!).projects[0]).toContain('"enabledNotifications":true');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(notified).toEqual([version + 1]);
+    expect(nativeCalls.filter((m) => m === "getFirebaseToken")).toHaveLength(1);
+  });
+});
+
+describe("project filters written by the preference migration", () => {
+  it("are read as the migration wrote them", async () => {
+    const bed = storageTestbed({
+      preferences: {
+        preferencesVersion: { type: "int", value: 1 },
+        enabled_project_settings_list: { type: "stringList", value: ["gearvault", "skyrend"] },
+        enabled_tag_settings_list: { type: "stringList", value: ["sk_tag-video", "gv_tag-news"] },
+      },
+    });
+    installConfigurationSources();
+    await bed.manager.initialize();
+    await applyDefaultDocuments("projects", "tags");
+    const written = bed.platform.prefs.get("news_projects_filters");
+    const data = await NewsProjectsFiltersManager.init.getFiltersAsync();
+    expect(data.enabledProjectsField.value).toEqual(["gv", "sk"]);
+    expect(data.disabledProjectsField.value).toEqual(["vb", "sg", "tm"]);
+    expect(data.enabledProjects.map((f) => [f.projectID, f.enabledNotifications, f.tags, f.tagList])).toEqual(
+      [
+        ["gearvault", true, ["tag-news"], ["gv_tag-news"]],
+        ["skyrend", true, ["tag-video"], ["sk_tag-video"]],
+      ],
+    );
+    expect(bed.platform.prefs.get("news_projects_filters")).toEqual(written);
   });
 });
