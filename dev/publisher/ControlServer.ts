@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { pushMessage, pushToken, pushTopic } from "../../src/host/bridgeProtocol";
 import { obj, optional, SchemaError, str } from "../../src/host/schema";
-import { closeHttp, listenHttp } from "./httpServer";
+import { closeHttp, listenHttp, RequestTooLarge, readRequestText } from "./httpServer";
 import type { ControlRoute, PublisherService } from "./PublisherService";
 import type { PublisherState } from "./PublisherState";
 
@@ -27,14 +27,13 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   if (!/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {
     throw new HttpError(415, "POST bodies must be application/json");
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY) throw new HttpError(413, "body too large");
-    chunks.push(chunk as Buffer);
+  let text: string;
+  try {
+    text = await readRequestText(req, MAX_BODY);
+  } catch (e: unknown) {
+    if (e instanceof RequestTooLarge) throw new HttpError(413, "body too large");
+    throw e;
   }
-  const text = Buffer.concat(chunks).toString("utf8");
   if (text === "") return {};
   try {
     return JSON.parse(text);

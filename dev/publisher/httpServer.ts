@@ -47,3 +47,22 @@ export function answerCors(req: IncomingMessage, res: ServerResponse, allow: Cor
   res.writeHead(204).end();
   return true;
 }
+
+/** A request body longer than a stand-in takes. */
+export class RequestTooLarge extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`body too large (over ${maxBytes} bytes)`);
+  }
+}
+
+/** A request's body as UTF-8 text; fails with `RequestTooLarge` once it grows past `maxBytes`. */
+export async function readRequestText(req: IncomingMessage, maxBytes: number): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > maxBytes) throw new RequestTooLarge(maxBytes);
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}

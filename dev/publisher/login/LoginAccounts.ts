@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { SchemaError } from "../../../src/host/schema";
 import { maskToken, type PublisherState } from "../PublisherState";
 import { newSecret } from "./oneTimeCode";
 import { ServerToken } from "./serverToken";
@@ -111,11 +112,12 @@ export class LoginAccounts {
 
   createAccount(input: { login: string; nick?: string | null; secret?: string }): LoginAccount {
     const login = input.login.trim();
-    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(login)) throw new Error("The login must be an e-mail address");
-    if (this.accountByLogin(login)) throw new Error("An account with this login exists");
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(login))
+      throw new SchemaError("login", "must be an e-mail address");
+    if (this.accountByLogin(login)) throw new SchemaError("login", "names an account that exists");
     const secret = input.secret ?? newSecret();
     if (!/^[A-Z2-7]{16,}$/.test(secret))
-      throw new Error("The secret must be Base32 of at least 16 characters");
+      throw new SchemaError("secret", "must be Base32 of at least 16 characters");
     const account: LoginAccount = {
       userId: this.nextUserId++,
       login,
@@ -170,7 +172,7 @@ export class LoginAccounts {
 
   /** A new bind code for the account, valid for `ttlMs` on the publisher's clock. */
   issueBindCode(userId: number, ttlMs = DEFAULT_CODE_TTL_MS): BindCode {
-    if (!this.accounts.has(userId)) throw new Error(`No account ${userId}`);
+    if (!this.accounts.has(userId)) throw new SchemaError("userId", "names no account");
     let code: string;
     do {
       code = Array.from(

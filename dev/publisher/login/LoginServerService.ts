@@ -2,7 +2,7 @@ import { constants, createHash, createPublicKey, publicDecrypt } from "node:cryp
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import QRCode from "qrcode";
 import { int, isPlainObject, obj, optional, SchemaError, str } from "../../../src/host/schema";
-import { answerCors, closeHttp, listenHttp } from "../httpServer";
+import { answerCors, closeHttp, listenHttp, RequestTooLarge, readRequestText } from "../httpServer";
 import type {
   ControlRoute,
   PublisherService,
@@ -101,14 +101,12 @@ function checked<T>(check: (value: unknown, path: string) => T, value: unknown):
 }
 
 async function readText(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY) throw new Refusal(413, { status: "BAD_PARAMS", message: "body too large" });
-    chunks.push(chunk as Buffer);
+  try {
+    return await readRequestText(req, MAX_BODY);
+  } catch (e: unknown) {
+    if (e instanceof RequestTooLarge) throw new Refusal(413, { status: "BAD_PARAMS", message: e.message });
+    throw e;
   }
-  return Buffer.concat(chunks).toString("utf8");
 }
 
 /**
