@@ -1,6 +1,7 @@
 import { base64url } from "@scure/base";
 import { ANALYTIC_EVENTS } from "../../analytics/ANALYTIC_EVENTS";
 import { Analytic } from "../../analytics/Analytic";
+import { isJsonObject } from "../../utils/filters/Field";
 import { FormatException } from "../../utils/FormatException";
 import { Logs } from "../../utils/Logs";
 
@@ -19,10 +20,8 @@ function pubKeyClaim(part: string): string | null {
   } catch {
     throw new FormatException("The token's payload is not JSON");
   }
-  if (typeof payload !== "object" || payload === null || Array.isArray(payload)) {
-    throw new FormatException("The token's payload is not a JSON object");
-  }
-  const claim = (payload as Record<string, unknown>)["pub_key"];
+  if (!isJsonObject(payload)) throw new FormatException("The token's payload is not a JSON object");
+  const claim = payload["pub_key"];
   if (claim === undefined || claim === null) return null;
   if (typeof claim !== "string") throw new FormatException('The token\'s "pub_key" is not a text');
   return claim;

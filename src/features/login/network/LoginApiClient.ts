@@ -8,6 +8,7 @@ import type { RestReply } from "../../../network/RestClient";
 import { maskIdentifier } from "../../../storage/StorageException";
 import { UserStorageManager } from "../../../storage/UserStorageManager";
 import { DeviceInfo } from "../../../utils/DeviceInfo";
+import { isJsonObject } from "../../../utils/filters/Field";
 import { PlainException } from "../../../utils/PlainException";
 import type {
   ApproveInfo,
@@ -26,10 +27,6 @@ function checkBindCode(code: string): void {
   if (code.length !== bind.codeLength || !BIND_CODE_CHARACTERS.test(code)) {
     throw new PlainException("wrong_code_try_again");
   }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The bind and approval calls of the login server, with the reply handling their callers rely on. */

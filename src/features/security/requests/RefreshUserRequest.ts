@@ -5,6 +5,7 @@ import { parseServerAddress } from "../../../network/ServerAddress";
 import { NTPWrapper } from "../../../ntp_wrapper/NTPWrapper";
 import type { UserModel } from "../../../storage/UserModel";
 import { UserStorageManager } from "../../../storage/UserStorageManager";
+import { isJsonObject } from "../../../utils/filters/Field";
 import { FormatException } from "../../../utils/FormatException";
 import { JWTUtils } from "../../../utils/JWTUtils";
 import { Logs, textOf } from "../../../utils/Logs";
@@ -45,11 +46,9 @@ export class RefreshUserRequest {
     });
     if (reply.statusCode !== 200) throw new PlainException("refresh token was sent with error");
     const json = reply.body;
-    if (typeof json !== "object" || json === null || Array.isArray(json)) {
-      throw new FormatException("The refresh reply is not a JSON object");
-    }
+    if (!isJsonObject(json)) throw new FormatException("The refresh reply is not a JSON object");
     if (!Object.hasOwn(json, "jwt")) throw new PlainException("refresh token wrong answer format");
-    const jwt = (json as Record<string, unknown>)["jwt"];
+    const jwt = json["jwt"];
     if (typeof jwt !== "string") throw new TypeError('The refresh reply\'s "jwt" is not a text');
     if (!(await RefreshUserRequest.updateUser(this.user, jwt))) {
       throw new PlainException("refresh token parse token error");
