@@ -12,6 +12,7 @@ import { FailedReply } from "../../../src/network/FailedReply";
 import { HttpServices } from "../../../src/network/HttpServices";
 import { NTPWrapper } from "../../../src/ntp_wrapper/NTPWrapper";
 import type { StorageTestbed } from "../../../src/storage/testing/storageTestbed";
+import { UserModel } from "../../../src/storage/UserModel";
 import { AppSettings } from "../../../src/utils/AppSettings";
 import { HostOperations } from "../../host/HostOperations";
 import { ControlServer } from "../ControlServer";
@@ -187,7 +188,8 @@ describe("the login server stand-in", () => {
     const other = keyPairFromJwk(
       generateKeyPairSync("rsa", { modulusLength: 2048 }).privateKey.export({ format: "jwk" }) as RsaJwk,
     );
-    const forged = Object.assign(Object.create(Object.getPrototypeOf(user)), user, {
+    const forged = new UserModel({
+      ...user,
       rsaPrivateKey: RsaKeyGenerator.encodePrivateKeyToPem(other.privateKey),
     });
     await expect(new RefreshUserRequest(forged, base).send()).rejects.toThrow(

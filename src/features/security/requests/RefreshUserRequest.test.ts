@@ -2,6 +2,7 @@ import { constants, createHash, generateKeyPairSync, publicDecrypt } from "node:
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NTPWrapper } from "../../../ntp_wrapper/NTPWrapper";
 import { type StorageTestbed, storageTestbed } from "../../../storage/testing/storageTestbed";
+import { UserModel } from "../../../storage/UserModel";
 import { Clock, realScheduler } from "../../../toolkit/Clock";
 import { FakeClock } from "../../../toolkit/FakeClock";
 import { RsaKeyGenerator } from "../crypto/RsaKeyGenerator";
@@ -92,6 +93,18 @@ describe("RefreshUserRequest.send", () => {
     expect(digest.equals(expected)).toBe(true);
 
     expect(bed.manager.getUserByUID("7")).toMatchObject({ nick: "Avery", token: newToken });
+  });
+
+  it("fails before sending when the stored private key does not parse", async () => {
+    const user = await account();
+    const broken = new UserModel({
+      ...user,
+      rsaPrivateKey: "-----BEGIN RSA PRIVATE KEY-----\r\n@@@\r\n-----END RSA PRIVATE KEY-----",
+    });
+    const error = await new RefreshUserRequest(broken, "http://127.0.0.1:9/").send().catch((e: unknown) => e);
+    expect(String(error)).toBe("FormatException: The key text is not Base64");
+    expect(sent).toEqual([]);
+    expect(bed.manager.getUserByUID("7")).toMatchObject({ token: OLD_TOKEN, rsaPrivateKey: privatePem });
   });
 
   it.each([
