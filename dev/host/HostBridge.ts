@@ -11,6 +11,7 @@ import {
 } from "../../src/host/bridgeProtocol";
 import type { DeviceConnection, DeviceRecord, PublisherState } from "../publisher/PublisherState";
 import { HostError, type HostNetworkOptions, HostOperations } from "./HostOperations";
+import { SocketRelay } from "./SocketRelay";
 
 export interface HostBridgeOptions extends HostNetworkOptions {
   state: PublisherState;
@@ -22,11 +23,13 @@ export interface HostBridgeOptions extends HostNetworkOptions {
 /** One page's bridge connection: its requests, and pushes and links for it. */
 class BridgeConnection implements DeviceConnection {
   device: DeviceRecord | null = null;
+  private readonly sockets: SocketRelay;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly bridge: HostBridge,
   ) {
+    this.sockets = new SocketRelay(bridge.operations, (event) => this.send(JSON.stringify(event)));
     socket.on("message", (data, isBinary) => {
       if (isBinary) {
         this.send(encodeReply(null, { error: { code: "bad_request", message: "binary message" } }));
@@ -35,6 +38,7 @@ class BridgeConnection implements DeviceConnection {
       void this.onMessage(data.toString());
     });
     socket.on("close", () => {
+      this.sockets.closeAll();
       if (this.device) bridge.state.devices.detach(this.device, this);
     });
   }
@@ -106,6 +110,10 @@ class BridgeConnection implements DeviceConnection {
       case "push.unsubscribe":
         devices.unsubscribe(this.needDevice(), request.args.topic);
         return null;
+      case "socket.open":
+        return this.sockets.open(request.args);
+      case "socket.close":
+        return this.sockets.close(request.args);
     }
   }
 }

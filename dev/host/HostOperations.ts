@@ -61,7 +61,8 @@ export class HostOperations {
     throw new HostError("dns_failed", `${host} is not a name the development host knows`);
   }
 
-  private async firstAddress(host: string): Promise<string> {
+  /** The first address of a name, when the development host may reach it. */
+  async firstAddress(host: string): Promise<string> {
     const [address] = await this.lookup(host);
     if (!address) throw new HostError("dns_failed", `no address for ${host}`);
     this.checkReachable(address);

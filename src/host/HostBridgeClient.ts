@@ -8,6 +8,7 @@ import {
   type BridgeResult,
   type PushMessage,
   parseBridgeServerMessage,
+  type SocketEvent,
 } from "./bridgeProtocol";
 import { SchemaError } from "./schema";
 
@@ -29,6 +30,9 @@ interface Pending {
 export class HostBridgeClient {
   onPush: (push: PushMessage) => void = () => {};
   onLink: (url: string) => void = () => {};
+  onSocketEvent: (event: SocketEvent) => void = () => {};
+  /** The bridge went down: what the Node half held for this page (its WebSocket connections) is gone. */
+  onDisconnect: () => void = () => {};
 
   private socket: WebSocket | null = null;
   private opening: Promise<WebSocket> | null = null;
@@ -132,7 +136,10 @@ export class HostBridgeClient {
       };
       socket.onmessage = (event) => this.onMessage(event.data);
       socket.onclose = () => {
-        if (this.socket === socket) this.socket = null;
+        if (this.socket === socket) {
+          this.socket = null;
+          this.onDisconnect();
+        }
         for (const [id, pending] of this.pending) {
           pending.cancel();
           pending.reject(new PlatformException("unavailable", "the host bridge closed"));
@@ -179,6 +186,7 @@ export class HostBridgeClient {
     }
     if (message.type === "push") this.onPush(message.push);
     else if (message.type === "link") this.onLink(message.url);
+    else if (message.type === "socket") this.onSocketEvent(message.event);
     else {
       const pending = this.pending.get(message.reply.id);
       if (!pending) return;

@@ -6,6 +6,8 @@
  *               { id, error: { code, message } }    its failure (unknown operation, bad arguments, …)
  *               { event: "push", push }             a push message delivered to this device
  *               { event: "link", url }              a bind link opened from the publisher's console
+ *               { event: "socket", socket, type, … } what happened on a WebSocket connection the page
+ *                                                   opened with "socket.open" (see `socketEvent`)
  *
  * Both sides check what they receive against the schemas here; anything else is refused.
  */
@@ -66,6 +68,24 @@ const requestHeaders: Check<Record<string, string>> = (value, path) => {
   return headers;
 };
 
+/** A WebSocket address: "ws" or "wss", no credentials, no fragment. */
+const webSocketUrl: Check<string> = (value, path) => {
+  const text = str({ min: 1, max: 4096 })(value, path);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SchemaError(path, "must be an address");
+  }
+  if (url.protocol !== "ws:" && url.protocol !== "wss:")
+    throw new SchemaError(path, "must be a ws or wss address");
+  if (url.username || url.password || url.hash)
+    throw new SchemaError(path, "must not carry credentials or a fragment");
+  return text;
+};
+/** The page's own number for one of its WebSocket connections. */
+const socketId = int({ min: 1, max: 2 ** 31 });
+
 /** Every operation the Node half answers, with the schema of its arguments. */
 export const BRIDGE_OPERATIONS = {
   /** Attaches the page as a device; issues a push token when the page has none (or an unknown one). */
@@ -85,6 +105,9 @@ export const BRIDGE_OPERATIONS = {
   "push.initialize": obj({ options: record(str({ max: 512 }), { maxKeys: 32 }) }),
   "push.subscribe": obj({ topic: pushTopic }),
   "push.unsubscribe": obj({ topic: pushTopic }),
+  /** Opens a WebSocket connection with protocol pings; its events follow as "socket" messages. */
+  "socket.open": obj({ socket: socketId, url: webSocketUrl, pingIntervalMs: int({ min: 100, max: 60_000 }) }),
+  "socket.close": obj({ socket: socketId }),
 } as const;
 
 export type BridgeOperation = keyof typeof BRIDGE_OPERATIONS;
@@ -117,6 +140,8 @@ export const BRIDGE_RESULTS = {
   "push.initialize": (v: unknown, p: string) => nullable(bool)(v, p),
   "push.subscribe": (v: unknown, p: string) => nullable(bool)(v, p),
   "push.unsubscribe": (v: unknown, p: string) => nullable(bool)(v, p),
+  "socket.open": (v: unknown, p: string) => nullable(bool)(v, p),
+  "socket.close": (v: unknown, p: string) => nullable(bool)(v, p),
 } satisfies Record<BridgeOperation, Check<unknown>>;
 
 export type BridgeResult<Op extends BridgeOperation> = ReturnType<(typeof BRIDGE_RESULTS)[Op]>;
@@ -200,11 +225,38 @@ const replyShape = obj({
   error: optional(obj({ code: str({ max: 64 }), message: str({ max: 2000 }) })),
 });
 const pushEvent = obj({ event: oneOf("push"), push: pushMessage });
+
+/** The largest frame the Node half relays (as text, or as Base64 for a binary frame). */
+export const MAX_RELAYED_FRAME = 24 * 1024 * 1024;
+
+/** One thing that happened on a relayed WebSocket connection; "closed" is always the last. */
+export const socketEvent = (value: unknown, path: string) => {
+  if (!isPlainObject(value)) throw new SchemaError(path, "must be a map");
+  const base = { event: oneOf("socket"), socket: socketId };
+  switch (value.type) {
+    case "message":
+      return obj({ ...base, type: oneOf("message"), text: str({ max: MAX_RELAYED_FRAME }) })(value, path);
+    case "binary":
+      return obj({
+        ...base,
+        type: oneOf("binary"),
+        base64: str({ max: MAX_RELAYED_FRAME, pattern: /^[A-Za-z0-9+/]*={0,2}$/, what: "Base64" }),
+      })(value, path);
+    case "error":
+      return obj({ ...base, type: oneOf("error"), message: str({ max: 2000 }) })(value, path);
+    default:
+      return obj({ ...base, type: oneOf("closed") })(value, path);
+  }
+};
+export type SocketEvent = ReturnType<typeof socketEvent>;
 const linkEvent = obj({ event: oneOf("link"), url: str({ min: 1, max: 4096 }) });
 
 export type BridgeReply = ReturnType<typeof replyShape>;
 export type BridgeServerMessage =
-  { type: "reply"; reply: BridgeReply } | { type: "push"; push: PushMessage } | { type: "link"; url: string };
+  | { type: "reply"; reply: BridgeReply }
+  | { type: "push"; push: PushMessage }
+  | { type: "link"; url: string }
+  | { type: "socket"; event: SocketEvent };
 
 /** Checks one message from the Node half. */
 export function parseBridgeServerMessage(text: string): BridgeServerMessage {
@@ -217,6 +269,7 @@ export function parseBridgeServerMessage(text: string): BridgeServerMessage {
   if (!isPlainObject(raw)) throw new SchemaError("message", "must be a map");
   if (raw.event === "push") return { type: "push", push: pushEvent(raw, "message").push };
   if (raw.event === "link") return { type: "link", url: linkEvent(raw, "message").url };
+  if (raw.event === "socket") return { type: "socket", event: socketEvent(raw, "message") };
   return { type: "reply", reply: replyShape(raw, "message") };
 }
 

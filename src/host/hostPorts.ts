@@ -1,5 +1,6 @@
 import { base64 } from "@scure/base";
 import type { HostPorts } from "../platform/createBrowserPlatform";
+import { BridgedWebSockets } from "./BridgedWebSockets";
 import type { HostBridgeClient } from "./HostBridgeClient";
 import type { HostPermissions } from "./HostPermissions";
 
@@ -61,5 +62,6 @@ export function createHostPorts(
       },
     },
     permissions,
+    webSocket: new BridgedWebSockets(bridge),
   };
 }

@@ -1,4 +1,5 @@
 import { PlatformException } from "../toolkit/MethodChannel";
+import { FakeWebSockets } from "./FakeWebSockets";
 import type { PlatformPorts } from "./Platform";
 import { safeRelativePath } from "./pathSafety";
 import type {
@@ -91,6 +92,7 @@ export class FakePlatform implements PlatformPorts {
   } = () => ({ status: 404, headers: {}, body: "" });
   readonly topics = new Set<string>();
   permissionStates: Record<PermissionKind, PermissionStatus> = { notification: "granted", camera: "granted" };
+  readonly webSocket = new FakeWebSockets();
 
   /** Makes the next `times` calls of a port method fail with a platform error. */
   failNext(port: string, method: string, times = 1): void {

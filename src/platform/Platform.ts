@@ -17,6 +17,7 @@ import type {
   PushMessagingPort,
   UdpPort,
   UrlLauncherPort,
+  WebSocketPort,
 } from "./ports";
 
 /** Every platform service the app uses, chosen once at start-up. */
@@ -38,6 +39,7 @@ export interface PlatformPorts {
   hostHttp: HostHttpPort;
   pushMessaging: PushMessagingPort;
   permissions: PermissionsPort;
+  webSocket: WebSocketPort;
 }
 
 let current: PlatformPorts | null = null;

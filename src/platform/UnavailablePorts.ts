@@ -1,5 +1,6 @@
 import { PlatformException } from "../toolkit/MethodChannel";
 import type { PlatformPorts } from "./Platform";
+import { WebSocketException } from "./ports";
 
 function unavailable(what: string): Promise<never> {
   return Promise.reject(new PlatformException("unavailable", `${what} is not available on this device`));
@@ -8,7 +9,7 @@ function unavailable(what: string): Promise<never> {
 /** The ports that only the native host can serve. */
 export type HostPorts = Pick<
   PlatformPorts,
-  "deviceData" | "udp" | "dns" | "ping" | "ntp" | "hostHttp" | "pushMessaging" | "permissions"
+  "deviceData" | "udp" | "dns" | "ping" | "ntp" | "hostHttp" | "pushMessaging" | "permissions" | "webSocket"
 >;
 
 /** The ports that need the native host, as a device without them answers: every call fails. */
@@ -29,6 +30,24 @@ export function unavailableHostPorts(): HostPorts {
       status: async () => "denied",
       request: async () => "denied",
       openAppSettings: async () => false,
+    },
+    webSocket: {
+      connect: (_url, _options, events) => {
+        let ended = false;
+        queueMicrotask(() => {
+          if (ended) return;
+          ended = true;
+          events.onError(new WebSocketException("WebSocket connections are not available on this device"));
+          events.onClose();
+        });
+        return {
+          close: () => {
+            if (ended) return;
+            ended = true;
+            events.onClose();
+          },
+        };
+      },
     },
   };
 }

@@ -156,3 +156,39 @@ export interface PermissionsPort {
   request(kind: PermissionKind): Promise<PermissionStatus>;
   openAppSettings(): Promise<boolean>;
 }
+
+/** A failure of a WebSocket connection (name lookup, refused, TLS, upgrade refused, network loss). */
+export class WebSocketException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "WebSocketException";
+  }
+
+  override toString(): string {
+    return `WebSocketException: ${this.message}`;
+  }
+}
+
+/** What one client connection reports, in order: messages, then at most one error, then its end. */
+export interface WebSocketEvents {
+  /** A text frame as text, a binary frame as its bytes. */
+  onMessage(data: string | Uint8Array): void;
+  /** A `WebSocketException` for every failure of the connection; any other error is of another kind. */
+  onError(error: unknown): void;
+  /** The connection ended: dropped, failed to connect, missed a pong, or closed by `close()`. */
+  onClose(): void;
+}
+
+export interface WebSocketConnection {
+  /** Closes the sending side, which ends the connection; its end is still reported. */
+  close(): void;
+}
+
+/**
+ * WebSocket client connections that keep themselves alive with protocol pings: every
+ * `pingIntervalMs` the client pings, and a peer whose pong has not arrived by the next ping is taken
+ * as gone, which ends the connection. No extra headers, no sub-protocols, no connect time-out.
+ */
+export interface WebSocketPort {
+  connect(url: string, options: { pingIntervalMs: number }, events: WebSocketEvents): WebSocketConnection;
+}

@@ -1,0 +1,22 @@
+import type { JsonMap } from "../../../configs/validations/JSONValidator";
+import { AppDatabase } from "../../../database/AppDatabase";
+import { Logs, textOf } from "../../../utils/Logs";
+import { LogManager } from "../LogManager";
+import { stackOf } from "./crashReport";
+import { SecurityEventHandler } from "./SecurityEventHandler";
+
+/** "logs": sign-in rows by account; they are stored, then the log is read again. */
+export class LogsEventHandler extends SecurityEventHandler {
+  onHandle(message: JsonMap): void {
+    if (!Object.hasOwn(message, "logs")) return;
+    const logs = message["logs"];
+    this.store(logs).catch((e: unknown) => {
+      Logs.printError(`LogsEventHandler error: ${textOf(e)}`, { stackTrace: stackOf(e) });
+    });
+  }
+
+  private async store(logs: unknown): Promise<void> {
+    await AppDatabase.instance.logDao.appendLogs(logs);
+    await LogManager.instance.updateLogs();
+  }
+}
