@@ -10,6 +10,7 @@ import type {
   PermissionStatus,
   PrefEntry,
   PreferenceStore,
+  WebSocketPort,
 } from "./ports";
 
 /** One recorded call on a fake port. */
@@ -92,7 +93,9 @@ export class FakePlatform implements PlatformPorts {
   } = () => ({ status: 404, headers: {}, body: "" });
   readonly topics = new Set<string>();
   permissionStates: Record<PermissionKind, PermissionStatus> = { notification: "granted", camera: "granted" };
-  readonly webSocket = new FakeWebSockets();
+  /** The in-memory connections of `sockets`, unless a test puts a real client in its place. */
+  readonly sockets = new FakeWebSockets();
+  webSocket: WebSocketPort = this.sockets;
 
   /** Makes the next `times` calls of a port method fail with a platform error. */
   failNext(port: string, method: string, times = 1): void {
