@@ -1,14 +1,12 @@
 import type { LookupFunction } from "node:net";
 import { WebSocket } from "ws";
+import { MAX_SOCKET_FRAME_BYTES } from "../../src/host/bridgeProtocol";
 import {
   type WebSocketConnection,
   type WebSocketEvents,
   WebSocketException,
   type WebSocketPort,
 } from "../../src/platform/ports";
-
-/** The largest frame taken from a peer; a bigger one ends the connection. */
-export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 export interface PingingWebSocketsOptions {
   /** Resolves host names (the development host's names); the system's resolver when absent. */
@@ -43,7 +41,7 @@ export class PingingWebSockets implements WebSocketPort {
     let socket: WebSocket;
     try {
       socket = new WebSocket(url, {
-        maxPayload: MAX_FRAME_BYTES,
+        maxPayload: MAX_SOCKET_FRAME_BYTES,
         followRedirects: false,
         perMessageDeflate: false,
         ...(this.options.lookup ? { lookup: this.options.lookup } : {}),

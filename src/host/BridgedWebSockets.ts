@@ -1,3 +1,4 @@
+import { base64 } from "@scure/base";
 import {
   type WebSocketConnection,
   type WebSocketEvents,
@@ -7,13 +8,6 @@ import {
 import { PlatformException } from "../toolkit/MethodChannel";
 import type { SocketEvent } from "./bridgeProtocol";
 import type { HostBridgeClient } from "./HostBridgeClient";
-
-function bytesOfBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /**
  * WebSocket connections with protocol pings, which a page cannot make: the Node half of the host
@@ -74,7 +68,7 @@ export class BridgedWebSockets implements WebSocketPort {
         events.onMessage(event.text);
         break;
       case "binary":
-        events.onMessage(bytesOfBase64(event.base64));
+        events.onMessage(base64.decode(event.base64));
         break;
       case "error":
         events.onError(new WebSocketException(event.message));

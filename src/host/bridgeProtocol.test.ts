@@ -32,6 +32,8 @@ const GOOD: [string, unknown][] = [
   ["push.initialize", { options: { apiKey: "k", projectId: "sentiva" } }],
   ["push.subscribe", { topic: "news_gv_en" }],
   ["push.unsubscribe", { topic: "news_gv_en" }],
+  ["socket.open", { socket: 1, url: "ws://127.0.0.1:9000/socket/en/0123", pingIntervalMs: 5000 }],
+  ["socket.close", { socket: 1 }],
 ];
 
 const httpArgs = (change: object) => ({ ...(GOOD[5]![1] as object), ...change });
@@ -87,6 +89,19 @@ describe("parseBridgeRequest", () => {
     ["a relative path", request("http.get", httpArgs({ path: "a" })), "bad_request", 7],
     ["a Host header with a break", request("http.get", httpArgs({ hostHeader: "a\r\nb" })), "bad_request", 7],
     ["a topic with a slash", request("push.subscribe", { topic: "a/b" }), "bad_request", 7],
+    [
+      "a socket address of another scheme",
+      request("socket.open", { socket: 1, url: "https://127.0.0.1/", pingIntervalMs: 5000 }),
+      "bad_request",
+      7,
+    ],
+    [
+      "a socket address with credentials",
+      request("socket.open", { socket: 1, url: "ws://u:p@127.0.0.1/", pingIntervalMs: 5000 }),
+      "bad_request",
+      7,
+    ],
+    ["socket number 0", request("socket.close", { socket: 0 }), "bad_request", 7],
     [
       "a platform that start-up refuses",
       request("hello", { token: null, platform: "web" }),
@@ -149,6 +164,15 @@ describe("parseBridgeServerMessage", () => {
   });
 
   it.each([
+    { event: "socket", socket: 2, type: "message", text: '{"requests":{}}' },
+    { event: "socket", socket: 2, type: "binary", base64: "AP8=" },
+    { event: "socket", socket: 2, type: "error", message: "Unexpected server response: 503" },
+    { event: "socket", socket: 2, type: "closed" },
+  ])("reads what happened on a relayed socket: %j", (event) => {
+    expect(parseBridgeServerMessage(JSON.stringify(event))).toEqual({ type: "socket", event });
+  });
+
+  it.each([
     ["a push of no known kind", { event: "push", push: { kind: "sms", payload: {} } }],
     [
       "a pressed push with a non-text value",
@@ -156,6 +180,8 @@ describe("parseBridgeServerMessage", () => {
     ],
     ["a reply without an id", { ok: 1 }],
     ["an empty link", { event: "link", url: "" }],
+    ["a socket event of no known type", { event: "socket", socket: 2, type: "opened" }],
+    ["a binary frame that is not Base64", { event: "socket", socket: 2, type: "binary", base64: "AP8" }],
   ])("refuses %s", (_name, message) => {
     expect(() => parseBridgeServerMessage(JSON.stringify(message))).toThrow();
   });

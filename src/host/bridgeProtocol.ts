@@ -116,11 +116,14 @@ export type BridgeArgs<Op extends BridgeOperation> = ReturnType<(typeof BRIDGE_O
 export const ntpReply = obj({ offsetMs: num(), roundTripMs: num() });
 /** The largest reply body the Node half passes on, and its length in Base64. */
 export const MAX_HTTP_BODY_BYTES = 10_000_000;
-const base64Body = str({
-  max: Math.ceil(MAX_HTTP_BODY_BYTES / 3) * 4,
-  pattern: /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/,
-  what: "Base64 text",
-});
+/** Base64 text of at most `maxBytes` bytes. */
+const base64Of = (maxBytes: number) =>
+  str({
+    max: Math.ceil(maxBytes / 3) * 4,
+    pattern: /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/,
+    what: "Base64 text",
+  });
+const base64Body = base64Of(MAX_HTTP_BODY_BYTES);
 /** A reply crosses as JSON, so its body travels in Base64: the page gets the very bytes sent. */
 export const httpReply = obj({
   status: int({ min: 100, max: 999 }),
@@ -226,8 +229,8 @@ const replyShape = obj({
 });
 const pushEvent = obj({ event: oneOf("push"), push: pushMessage });
 
-/** The largest frame the Node half relays (as text, or as Base64 for a binary frame). */
-export const MAX_RELAYED_FRAME = 24 * 1024 * 1024;
+/** The largest frame a relayed WebSocket connection takes; a bigger one ends the connection. */
+export const MAX_SOCKET_FRAME_BYTES = 16 * 1024 * 1024;
 
 /** One thing that happened on a relayed WebSocket connection; "closed" is always the last. */
 export const socketEvent = (value: unknown, path: string) => {
@@ -235,12 +238,15 @@ export const socketEvent = (value: unknown, path: string) => {
   const base = { event: oneOf("socket"), socket: socketId };
   switch (value.type) {
     case "message":
-      return obj({ ...base, type: oneOf("message"), text: str({ max: MAX_RELAYED_FRAME }) })(value, path);
+      return obj({ ...base, type: oneOf("message"), text: str({ max: MAX_SOCKET_FRAME_BYTES }) })(
+        value,
+        path,
+      );
     case "binary":
       return obj({
         ...base,
         type: oneOf("binary"),
-        base64: str({ max: MAX_RELAYED_FRAME, pattern: /^[A-Za-z0-9+/]*={0,2}$/, what: "Base64" }),
+        base64: base64Of(MAX_SOCKET_FRAME_BYTES),
       })(value, path);
     case "error":
       return obj({ ...base, type: oneOf("error"), message: str({ max: 2000 }) })(value, path);
