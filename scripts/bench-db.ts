@@ -1,13 +1,26 @@
 /**
- * Sign-in log throughput: 10,000 rows appended through LogDao and read back, against the same rows
- * inserted by one raw prepared statement and read by one raw select, on the same SQLite build in
- * the same run. Prints the median of several rounds for each and their ratio (target: at most 1.5).
+ * Sign-in log throughput, 10,000 rows, on two roads, each against its floor in the same run:
+ *
+ *   node      rows appended through LogDao and read back on better-sqlite3, against one raw prepared
+ *             insert and one raw select on the same build (target: at most 1.5);
+ *   browser   a "logs" message through the security protocol's handler, LogDao on the SQLite worker
+ *             and LogManager's reload in headless Chromium, against the same frame read and its rows
+ *             inserted and selected by raw sqlite-wasm prepared statements inside the same worker
+ *             (target: at most 1.2).
+ *
+ * Prints the median of several rounds for each side and one ratio line per road.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { serveStatic } from "../dev/staticFiles";
+import { launchBrowser } from "../e2e/support/browser";
 import { AppDatabase } from "../src/database/AppDatabase";
 import { BetterSqliteHost } from "../src/database/node/BetterSqliteHost";
 import { BASE_CHANNEL } from "../src/platformHandlers/PlatformHandlerManager";
@@ -18,7 +31,9 @@ import { Logs } from "../src/utils/Logs";
 const ROWS = 10_000;
 const ACCOUNTS = 5;
 const ROUNDS = 7;
-const TARGET = 1.5;
+const NODE_TARGET = 1.5;
+const BROWSER_TARGET = 1.2;
+const ROOT = join(import.meta.dirname, "..");
 
 interface Entry {
   time: number;
@@ -110,32 +125,106 @@ function throughRawStatement(dir: string, logs: Record<string, Entry[]>): number
   return elapsed;
 }
 
-const logs = makeLogs();
-const version = (new Database(":memory:").prepare("SELECT sqlite_version() AS v").get() as { v: string }).v;
-const dao: number[] = [];
-const raw: number[] = [];
-for (let round = 0; round < ROUNDS; round++) {
-  const dir = mkdtempSync(join(tmpdir(), "sentiva-bench-"));
-  try {
-    // Alternate the order so that neither side always runs on a warmer process.
-    if (round % 2 === 0) {
-      dao.push(await throughLogDao(dir, logs));
-      raw.push(throughRawStatement(dir, logs));
-    } else {
-      raw.push(throughRawStatement(dir, logs));
-      dao.push(await throughLogDao(dir, logs));
+function ratioLine(road: string, ratio: number, target: number): string {
+  return `${road} ratio: ${ratio.toFixed(2)} (target at most ${target}) ${ratio <= target ? "met" : "NOT met"}`;
+}
+
+async function nodeRoad(logs: Record<string, Entry[]>): Promise<void> {
+  const version = (new Database(":memory:").prepare("SELECT sqlite_version() AS v").get() as { v: string }).v;
+  const dao: number[] = [];
+  const raw: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const dir = mkdtempSync(join(tmpdir(), "sentiva-bench-"));
+    try {
+      // Alternate the order so that neither side always runs on a warmer process.
+      if (round % 2 === 0) {
+        dao.push(await throughLogDao(dir, logs));
+        raw.push(throughRawStatement(dir, logs));
+      } else {
+        raw.push(throughRawStatement(dir, logs));
+        dao.push(await throughLogDao(dir, logs));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
+  }
+  Logs.setSink(null);
+  const daoMs = median(dao);
+  const rawMs = median(raw);
+  console.log(
+    `node: SQLite ${version} (better-sqlite3), ${ROWS} rows in ${ACCOUNTS} accounts, median of ${ROUNDS} rounds`,
+  );
+  console.log(`  LogDao appendLogs + getAllLogs:   ${daoMs.toFixed(1)} ms`);
+  console.log(`  raw prepared insert + raw select: ${rawMs.toFixed(1)} ms`);
+  console.log(ratioLine("node", daoMs / rawMs, NODE_TARGET));
+}
+
+interface BenchPage {
+  prepare(ids: string[]): Promise<void>;
+  clear(): Promise<void>;
+  app(frame: string): Promise<{ ms: number; rows: number }>;
+  raw(frame: string): Promise<{ ms: number; rows: number }>;
+}
+
+function inPage<T>(page: Page, method: keyof BenchPage, arg: unknown): Promise<T> {
+  return page.evaluate(
+    ([method, arg]) =>
+      (window as unknown as { logBench: Record<string, (a: unknown) => Promise<unknown>> }).logBench[method]!(
+        arg,
+      ),
+    [method, arg] as const,
+  ) as Promise<T>;
+}
+
+async function browserRoad(logs: Record<string, Entry[]>): Promise<void> {
+  const out = join(ROOT, "test-output", "bench-db-page");
+  // Built as the app is, so the worker and the wasm file are bundled the way the app ships them.
+  await build({
+    configFile: join(ROOT, "vite.config.ts"),
+    root: join(ROOT, "bench", "db-page"),
+    logLevel: "warn",
+    build: { outDir: out, emptyOutDir: true },
+  });
+  const server = createServer(serveStatic(out));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.waitForSelector("body[data-ready=true]");
+    await inPage(page, "prepare", Object.keys(logs));
+    const frame = JSON.stringify({ logs });
+    const app: number[] = [];
+    const raw: number[] = [];
+    const measure = async (side: "app" | "raw", into: number[]) => {
+      const { ms, rows } = await inPage<{ ms: number; rows: number }>(page, side, frame);
+      if (rows !== ROWS) throw new Error(`the ${side} side read back ${rows} rows, not ${ROWS}`);
+      into.push(ms);
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      await inPage(page, "clear", null);
+      if (round % 2 === 0) {
+        await measure("app", app);
+        await measure("raw", raw);
+      } else {
+        await measure("raw", raw);
+        await measure("app", app);
+      }
+    }
+    const appMs = median(app);
+    const rawMs = median(raw);
+    console.log(
+      `browser: sqlite-wasm on its worker (opfs-sahpool), headless Chromium, median of ${ROUNDS} rounds`,
+    );
+    console.log(`  "logs" message + LogDao + LogManager reload: ${appMs.toFixed(1)} ms`);
+    console.log(`  same frame, raw prepared insert + select:    ${rawMs.toFixed(1)} ms`);
+    console.log(ratioLine("browser", appMs / rawMs, BROWSER_TARGET));
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await browser.close();
+    server.close();
   }
 }
-Logs.setSink(null);
-const daoMs = median(dao);
-const rawMs = median(raw);
-const ratio = daoMs / rawMs;
-console.log(
-  `SQLite ${version} (better-sqlite3), ${ROWS} rows in ${ACCOUNTS} accounts, median of ${ROUNDS} rounds`,
-);
-console.log(`LogDao appendLogs + getAllLogs:   ${daoMs.toFixed(1)} ms`);
-console.log(`raw prepared insert + raw select: ${rawMs.toFixed(1)} ms`);
-console.log(`ratio: ${ratio.toFixed(2)} (target at most ${TARGET}) ${ratio <= TARGET ? "met" : "NOT met"}`);
+
+const logs = makeLogs();
+await nodeRoad(logs);
+await browserRoad(logs);

@@ -59,7 +59,8 @@ async function startEngine(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUti
   throw lastError;
 }
 
-function getEngine(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
+/** The worker's one SQLite engine and file pool, started at the first request. */
+export function getEngine(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   if (!engine) {
     engine = startEngine().catch((e: unknown) => {
       engine = null;
@@ -145,6 +146,8 @@ async function failureOf(e: unknown, request: WorkerRequest): Promise<WorkerFail
 
 scope.addEventListener("message", (event) => {
   const request = event.data;
+  // Only the page's database requests; anything else is not for this listener.
+  if (typeof request !== "object" || request === null || typeof request.op !== "string") return;
   queue = queue.then(async () => {
     try {
       scope.postMessage({ id: request.id, ok: true, result: await handle(request) });
