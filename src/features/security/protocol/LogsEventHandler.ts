@@ -1,5 +1,6 @@
 import type { JsonMap } from "../../../configs/validations/JSONValidator";
 import { AppDatabase } from "../../../database/AppDatabase";
+import { MalformedLogsException } from "../../../database/MalformedLogsException";
 import { Logs, textOf } from "../../../utils/Logs";
 import { LogManager } from "../LogManager";
 import { stackOf } from "./crashReport";
@@ -15,8 +16,14 @@ export class LogsEventHandler extends SecurityEventHandler {
     });
   }
 
+  /** A batch with malformed entries stores its good rows and fails after them: they are shown too. */
   private async store(logs: unknown): Promise<void> {
-    await AppDatabase.instance.logDao.appendLogs(logs);
+    try {
+      await AppDatabase.instance.logDao.appendLogs(logs);
+    } catch (e: unknown) {
+      if (e instanceof MalformedLogsException && e.storedRows > 0) await LogManager.instance.updateLogs();
+      throw e;
+    }
     await LogManager.instance.updateLogs();
   }
 }

@@ -234,6 +234,16 @@ describe("messages", () => {
     expect(await AppDatabase.instance.logDao.getAllLogs(["b"])).toHaveLength(1);
   });
 
+  it("shows the good rows of a batch with a malformed entry and reports the batch", async () => {
+    await listening({ accounts: ["a"], database: true });
+    const good = { time: 100, app: "tarvex.net", location: "Lisbon", ip: "203.0.113.7" };
+    t.sockets.last!.receive(JSON.stringify({ logs: { a: [good, { ...good, time: "200" }] } }));
+    for (let i = 0; i < 20 && LogManager.instance.value.get("a")?.length !== 1; i++) await t.settle();
+    expect(LogManager.instance.value.get("a")?.map((r) => r.sortTime)).toEqual([100]);
+    await t.settle();
+    expect(t.bed.crashes.some((c) => c.includes("LogsEventHandler error: "))).toBe(true);
+  });
+
   it.each([
     ["without user_id", { unbinded: true }],
     ["with a user_id that is no text", { unbinded: true, user_id: 7 }],
