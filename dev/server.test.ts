@@ -55,10 +55,9 @@ describe("the default documents of the development app", () => {
       const served = async (file: string) =>
         (await fetch(new URL(`templates/news/${file}`, stack.appUrl))).text();
       const features = JSON.parse(await served("features.json")) as Record<string, Record<string, unknown>>;
-      const app = new URL(stack.appUrl);
       expect(features.login!.serverURL).toBe(stack.services["login"]!.url);
-      // The socket has no stand-in of its own yet: it is sent to the app server.
-      expect(new URL(features.login!.socketURL as string).host).toBe(app.host);
+      const socket = stack.services["socket"]!;
+      expect(features.login!.socketURL).toBe(`ws://${socket.host}:${socket.port}/socket`);
       expect(features.news!.serverURL).toBe(`${stack.services["news"]!.url}/news/`);
       expect(features.statsd).toMatchObject({
         serverURL: METRICS_HOST_NAME,

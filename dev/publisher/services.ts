@@ -3,6 +3,7 @@ import { LoginServerService } from "./login/LoginServerService";
 import { METRICS_HOST_NAME, MetricsService } from "./metrics/MetricsService";
 import { NewsService } from "./news/NewsService";
 import { NtpService } from "./NtpService";
+import { SecuritySocketService } from "./socket/SecuritySocketService";
 import type { PublisherService } from "./PublisherService";
 
 /**
@@ -17,6 +18,7 @@ export function createServices(ports: Record<string, number>): PublisherService[
     new ConfigHostsService(port("config")),
     new NewsService(port("news")),
     new LoginServerService(port("login")),
+    new SecuritySocketService(port("socket")),
   ];
 }
 
@@ -31,13 +33,14 @@ export function linkServices(services: readonly PublisherService[], appUrl: stri
   const metrics = services.find((s): s is MetricsService => s instanceof MetricsService);
   const news = services.find((s): s is NewsService => s instanceof NewsService);
   const login = services.find((s): s is LoginServerService => s instanceof LoginServerService);
+  const socketService = services.find((s): s is SecuritySocketService => s instanceof SecuritySocketService);
   const app = new URL(appUrl);
   const socket = new URL("socket/", app);
   socket.protocol = "ws:";
   // biome-ignore lint/correctness/useHookAtTopLevel: a method of the config hosts, not a React hook
   config.useServerAddresses({
     login: login?.address?.url ?? new URL("login/", app).href,
-    socket: socket.href,
+    socket: socketService?.socketUrl ?? socket.href,
     news: news?.address ? news.serverUrl : new URL("news/", app).href,
     ...(metrics?.address
       ? { statsd: { host: METRICS_HOST_NAME, port: metrics.address.port, environment: "dev" } }
