@@ -81,7 +81,7 @@ export class SecuritySocketService implements PublisherService {
 
   /** The socket address the features document names; the app appends "/<lang>/<deviceId>". */
   get socketUrl(): string | null {
-    return this._address ? `ws://${this._address.host}:${this._address.port}/socket` : null;
+    return this._address?.url ?? null;
   }
 
   get requests(): SecurityRequests {
@@ -106,7 +106,7 @@ export class SecuritySocketService implements PublisherService {
       this.upgrade(req, socket, head),
     );
     this.server = server;
-    this._address = address;
+    this._address = { ...address, url: `ws://${address.host}:${address.port}/socket` };
     this.stopWatching = context.state.onChange(() => requests.matchAnswers());
   }
 
