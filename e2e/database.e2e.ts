@@ -1,37 +1,21 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { serveStatic } from "../dev/staticFiles";
 import { launchBrowser, openPhonePage, screenshot } from "./support/browser";
+import { serveBuiltPage } from "./support/builtPage";
 
-const ROOT = join(import.meta.dirname, "..");
-const OUT = join(ROOT, "test-output", "database-page");
-
-let server: Server;
+let served: { url: string; close(): Promise<void> } | undefined;
 let url: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  // The page is built as the app is (same Vite settings), so the worker and the wasm file are bundled
-  // the way the app ships them.
-  await build({
-    configFile: join(ROOT, "vite.config.ts"),
-    root: join(ROOT, "e2e", "database-page"),
-    logLevel: "warn",
-    build: { outDir: OUT, emptyOutDir: true },
-  });
-  server = createServer(serveStatic(OUT));
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  served = await serveBuiltPage("e2e/database-page");
+  url = served.url;
   browser = await launchBrowser();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  await served?.close();
 });
 
 type Row = { userId: string; sortTime: number; app: string; action: string; acntType: string; isNew: number };

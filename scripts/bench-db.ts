@@ -12,15 +12,12 @@
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
-import { build } from "vite";
-import { serveStatic } from "../dev/staticFiles";
 import { launchBrowser } from "../e2e/support/browser";
+import { serveBuiltPage } from "../e2e/support/builtPage";
 import { AppDatabase } from "../src/database/AppDatabase";
 import { BetterSqliteHost } from "../src/database/node/BetterSqliteHost";
 import { BASE_CHANNEL } from "../src/platformHandlers/PlatformHandlerManager";
@@ -33,7 +30,6 @@ const ACCOUNTS = 5;
 const ROUNDS = 7;
 const NODE_TARGET = 1.5;
 const BROWSER_TARGET = 1.2;
-const ROOT = join(import.meta.dirname, "..");
 
 interface Entry {
   time: number;
@@ -177,20 +173,11 @@ function inPage<T>(page: Page, method: keyof BenchPage, arg: unknown): Promise<T
 }
 
 async function browserRoad(logs: Record<string, Entry[]>): Promise<void> {
-  const out = join(ROOT, "test-output", "bench-db-page");
-  // Built as the app is, so the worker and the wasm file are bundled the way the app ships them.
-  await build({
-    configFile: join(ROOT, "vite.config.ts"),
-    root: join(ROOT, "bench", "db-page"),
-    logLevel: "warn",
-    build: { outDir: out, emptyOutDir: true },
-  });
-  const server = createServer(serveStatic(out));
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const served = await serveBuiltPage("bench/db-page");
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.goto(served.url);
     await page.waitForSelector("body[data-ready=true]");
     await inPage(page, "prepare", Object.keys(logs));
     const frame = JSON.stringify({ logs });
@@ -221,7 +208,7 @@ async function browserRoad(logs: Record<string, Entry[]>): Promise<void> {
     console.log(ratioLine("browser", appMs / rawMs, BROWSER_TARGET));
   } finally {
     await browser.close();
-    server.close();
+    await served.close();
   }
 }
 

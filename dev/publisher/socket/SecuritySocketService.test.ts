@@ -11,6 +11,7 @@ import {
   securityTestbed,
 } from "../../../src/features/security/testing/securityTestbed";
 import { UserStorageManager } from "../../../src/storage/UserStorageManager";
+import { ControlClient } from "../../../e2e/support/stack";
 import { PingingWebSockets } from "../../host/PingingWebSockets";
 import { ControlServer } from "../ControlServer";
 import { LoginServerService } from "../login/LoginServerService";
@@ -26,20 +27,9 @@ let control: ControlServer;
 let t: SecurityTestbed | undefined;
 let uid: string;
 
-async function post<T>(path: string, body: unknown): Promise<T> {
-  const response = await fetch(`${control.url}/control/socket${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const reply = (await response.json()) as T;
-  if (!response.ok) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-async function answers(): Promise<MatchedAnswer[]> {
-  return (await (await fetch(`${control.url}/control/socket/answers`)).json()) as MatchedAnswer[];
-}
+let client: ControlClient;
+const post = <T = unknown>(path: string, body: unknown) => client.post<T>(`/control/socket${path}`, body);
+const answers = () => client.get<MatchedAnswer[]>("/control/socket/answers");
 
 const socketEvents = (action: string): ReceivedEntry[] =>
   state.received({ kind: "socket" }).filter((e) => e.detail["action"] === action);
@@ -56,6 +46,7 @@ beforeEach(async () => {
   }
   control = new ControlServer(state, () => [login, socket]);
   await control.start(0, "127.0.0.1");
+  client = new ControlClient(control.url);
   // One account of the login server, bound to the app's device with the app's secret for it.
   const account = state.login.createAccount({ login: "avery@example.com", secret: SECRETS[0] });
   account.device = { deviceId: DEVICE_ID, publicKeyPem: "", boundAt: Date.now() };
