@@ -1,3 +1,4 @@
+import { createHmac } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NTPWrapper } from "../../ntp_wrapper/NTPWrapper";
 import { BASE_CHANNEL } from "../../platformHandlers/PlatformHandlerManager";
@@ -41,6 +42,22 @@ describe("TOTPCodeGenerator.getNums", () => {
   ])("gives the RFC 6238 code at %i s", (seconds, code) => {
     expect(TOTPCodeGenerator.getNums(RFC_SECRET, seconds)).toBe(code);
     expect(TOTPCodeGenerator.getNums(`${RFC_SECRET}====`, seconds)).toBe(code);
+  });
+
+  it("gives each secret its own code when the secrets alternate", () => {
+    // "Hello!\xde\xad\xbe\xef" in Base32; its code at 59 s computed by Node's own HMAC.
+    const other = "JBSWY3DPEHPK3PXP";
+    const counter = Buffer.alloc(8);
+    counter.writeBigUInt64BE(1n);
+    const digest = createHmac("sha1", Buffer.from("48656c6c6f21deadbeef", "hex")).update(counter).digest();
+    const expected = String((digest.readUInt32BE(digest[19]! & 0x0f) & 0x7fffffff) % 1_000_000).padStart(
+      6,
+      "0",
+    );
+    for (let i = 0; i < 2; i++) {
+      expect(TOTPCodeGenerator.getNums(RFC_SECRET, 59)).toBe("287082");
+      expect(TOTPCodeGenerator.getNums(other, 59)).toBe(expected);
+    }
   });
 
   it("reads the corrected clock without a difference and the device clock with one", () => {

@@ -10,13 +10,21 @@ const FAILED_CODE = "------";
 const STEP_SECONDS = 30;
 const BASE32 = /^[A-Z2-7]+=*$/;
 
-/** The last decoded secret: the running code view asks for the same account's code many times a second. */
+/**
+ * The HMAC keyed with the last secret: the running code asks for the same account's code many times
+ * a second, and a copy of the keyed state spares decoding and keying again.
+ */
 let lastSecret: string | null = null;
-let lastKey: Uint8Array | null = null;
+let lastMac: ReturnType<typeof hmac.create> | null = null;
+/** Where the keyed state is copied for each code, so that no state is allocated per code. */
+let working: ReturnType<typeof hmac.create> | null = null;
+/** The counter's 8 bytes, reused: a code is computed synchronously, one at a time. */
+const counterBytes = new Uint8Array(8);
+const counterView = new DataView(counterBytes.buffer);
 
-/** The key of a Base32 secret. The error text never quotes the secret, since it goes to the crash reporter. */
-function decodeSecret(secret: string): Uint8Array {
-  if (secret === lastSecret && lastKey) return lastKey;
+/** HMAC-SHA-1 keyed with a Base32 secret. The error never quotes the secret: it goes to the crash reporter. */
+function keyedMac(secret: string): ReturnType<typeof hmac.create> {
+  if (secret === lastSecret && lastMac) return lastMac;
   if (!BASE32.test(secret)) throw new FormatException("The secret is not Base32");
   let key: Uint8Array;
   try {
@@ -24,9 +32,9 @@ function decodeSecret(secret: string): Uint8Array {
   } catch {
     throw new FormatException("The secret is not Base32");
   }
+  lastMac = hmac.create(sha1, key);
   lastSecret = secret;
-  lastKey = key;
-  return key;
+  return lastMac;
 }
 
 /** RFC 6238 time-based codes: HMAC-SHA-1, 30-second steps from the epoch, six digits. */
@@ -38,11 +46,10 @@ export class _OTP {
 
   /** RFC 4226: the counter as 8 big-endian bytes, then dynamic truncation to six digits. */
   static _generateCode(secret: string, counter: number): number {
-    const message = new Uint8Array(8);
-    const view = new DataView(message.buffer);
-    view.setUint32(0, Math.floor(counter / 2 ** 32));
-    view.setUint32(4, counter >>> 0);
-    const digest = hmac(sha1, decodeSecret(secret), message);
+    counterView.setUint32(0, Math.floor(counter / 2 ** 32));
+    counterView.setUint32(4, counter >>> 0);
+    working = keyedMac(secret)._cloneInto(working ?? undefined);
+    const digest = working.update(counterBytes).digest();
     const o = digest[digest.length - 1]! & 0x0f;
     const v = ((digest[o]! & 0x7f) << 24) | (digest[o + 1]! << 16) | (digest[o + 2]! << 8) | digest[o + 3]!;
     return v % 1_000_000;
