@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConfigManager } from "../../../configs/ConfigManager";
 import { NTPWrapper } from "../../../ntp_wrapper/NTPWrapper";
 import { UserStorageManager } from "../../../storage/UserStorageManager";
+import { DeviceInfo } from "../../../utils/DeviceInfo";
 import { FormatException } from "../../../utils/FormatException";
 import { _OTP } from "../TOTPCodeGenerator";
 import { DEVICE_ID, SECRETS, type SecurityTestbed, securityTestbed } from "../testing/securityTestbed";
@@ -43,6 +44,17 @@ function item(fields: Record<string, unknown> = {}, userId = "a"): RequestApprov
 
 const manager = () => RequestManager.instance;
 const events = () => t.bed.events.map((e) => e.event);
+
+/** Points the metric counters at a collector; gives the counters sent, by name. */
+async function metrics(): Promise<() => string[]> {
+  t.bed.platform.dnsAnswers.set("metrics.example", ["198.51.100.20"]);
+  await DeviceInfo.initialize();
+  ConfigManager.instance.featuresConfig.updateJSONConfig({
+    features: { statsd: true },
+    statsd: { serverURL: "metrics.example", serverPort: 8125 },
+  });
+  return () => t.bed.platform.udpSent.map((s) => s.payload.split(",")[0]!);
+}
 
 describe("RequestApproveItem.from", () => {
   it("reads the account from user_id when none is given, and fails without either", () => {
@@ -172,6 +184,7 @@ describe("answering", () => {
   it("ALLOW sends the code of the request's send time with the device and the identifiers", async () => {
     const sentAt = nowSeconds() - 40;
     const r = item({ send_date_in_sec: sentAt, requestId: "req-9" });
+    const counters = await metrics();
     manager().addRequest(r);
     await manager().approveRequest(r);
     const code = String(_OTP.generateTOTPCode(SECRETS[0]!, t.clock.now() + r.timeDiff! * 1000)).padStart(
@@ -186,10 +199,12 @@ describe("answering", () => {
     ]);
     expect(manager().hasRequest(r.id)).toBe(false);
     expect(events()).toEqual(["approve_login_was_sent", "approve_login"]);
+    await vi.waitFor(() => expect(counters()).toEqual(["approve.sent", "approve.success"]));
   });
 
   it("CANCEL sends the identifiers to the cancel path", async () => {
     const r = item({ requestId: "req-9" });
+    const counters = await metrics();
     manager().addRequest(r);
     await manager().cancelRequest(r);
     expect(sent).toEqual([
@@ -199,6 +214,7 @@ describe("answering", () => {
       },
     ]);
     expect(events()).toEqual(["cancel_login_was_sent", "cancel_login_success"]);
+    await vi.waitFor(() => expect(counters()).toEqual(["cancel_request.sent", "cancel_request.success"]));
   });
 
   it.each([
