@@ -5,8 +5,8 @@
  *             insert and one raw select on the same build (target: at most 1.5);
  *   browser   a "logs" message through the security protocol's handler, LogDao on the SQLite worker
  *             and LogManager's reload in headless Chromium, against the same frame read and its rows
- *             inserted and selected by raw sqlite-wasm prepared statements inside the same worker
- *             (target: at most 1.2).
+ *             inserted by the same multi-row statements and selected, as raw sqlite-wasm prepared
+ *             statements inside the same worker (target: at most 1.2).
  *
  * Prints the median of several rounds for each side and one ratio line per road.
  */
@@ -204,7 +204,7 @@ async function browserRoad(logs: Record<string, Entry[]>): Promise<void> {
       `browser: sqlite-wasm on its worker (opfs-sahpool), headless Chromium, median of ${ROUNDS} rounds`,
     );
     console.log(`  "logs" message + LogDao + LogManager reload: ${appMs.toFixed(1)} ms`);
-    console.log(`  same frame, raw prepared insert + select:    ${rawMs.toFixed(1)} ms`);
+    console.log(`  same frame, raw prepared inserts + select:   ${rawMs.toFixed(1)} ms`);
     console.log(ratioLine("browser", appMs / rawMs, BROWSER_TARGET));
   } finally {
     await browser.close();

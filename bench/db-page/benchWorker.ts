@@ -1,17 +1,26 @@
 /**
- * The app's database worker with the benchmark's floor beside it: the same rows inserted with one
- * raw prepared statement and read with one raw select, on the same engine and file pool.
+ * The app's database worker with the benchmark's floor beside it: the same multi-row inserts the app
+ * makes (as many rows a statement as the bound-parameter limit allows), as raw prepared statements in
+ * one transaction, and one raw select, on the same engine and file pool.
  */
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import type { SqlRow, SqlValue } from "../../src/database/driver/SqliteConnection";
+import { LARGE_VARIABLE_LIMIT } from "../../src/database/SqliteVersion";
 import { getEngine } from "../../src/database/worker/sqliteWorker";
 
 export type BenchTask =
   { bench: number; task: "clear" } | { bench: number; task: "run"; rows: SqlValue[][]; ids: string[] };
 
-const INSERT =
-  "INSERT OR REPLACE INTO logs_table (action, app, location, sort_time, ip, is_new, is_canceled, user_id, " +
-  "acnt_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)";
+const COLUMNS = 9;
+const ROWS_PER_STATEMENT = Math.floor(LARGE_VARIABLE_LIMIT / COLUMNS);
+
+function insertText(rows: number): string {
+  const group = `(${Array.from({ length: COLUMNS }, () => "?").join(", ")})`;
+  return (
+    "INSERT OR REPLACE INTO logs_table (action, app, location, sort_time, ip, is_new, is_canceled, " +
+    `user_id, acnt_type) VALUES ${Array.from({ length: rows }, () => group).join(", ")}`
+  );
+}
 
 interface WorkerScope {
   postMessage(message: unknown): void;
@@ -39,18 +48,18 @@ async function run(task: BenchTask): Promise<SqlRow[] | null> {
     db.exec("DELETE FROM logs_table");
     return null;
   }
-  const insert = db.prepare(INSERT);
   db.exec("BEGIN");
-  try {
-    for (const values of task.rows) {
-      insert.bind(values);
+  for (let start = 0; start < task.rows.length; start += ROWS_PER_STATEMENT) {
+    const slice = task.rows.slice(start, start + ROWS_PER_STATEMENT);
+    const insert = db.prepare(insertText(slice.length));
+    try {
+      insert.bind(slice.flat());
       insert.step();
-      insert.reset(true);
+    } finally {
+      insert.finalize();
     }
-    db.exec("COMMIT");
-  } finally {
-    insert.finalize();
   }
+  db.exec("COMMIT");
   const select = db.prepare(
     `SELECT * FROM logs_table WHERE user_id IN (${task.ids.map(() => "?").join(", ")}) ORDER BY sort_time DESC`,
   );
