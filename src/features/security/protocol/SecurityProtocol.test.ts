@@ -276,6 +276,16 @@ describe("pushed requests", () => {
     expect(t.messages()).toContain("security screen opened, so push not shown");
   });
 
+  it("takes a pushed request while the socket has given up", async () => {
+    const { protocol } = await listening({ accounts: ["a"] });
+    t.sockets.refuse = true;
+    t.sockets.last!.drop();
+    await t.clock.advance(120_000);
+    expect(protocol.connectionProgress).toBe(SocketConnectionProgress.bad);
+    await push({ ...request("r1"), user_id: "a" });
+    expect(RequestManager.instance.activeRequests.map((r) => r.requestId)).toEqual(["r1"]);
+  });
+
   it("drops a pushed request for an account that is not bound here without a report", async () => {
     t = await securityTestbed({ accounts: ["a"] });
     SecurityProtocol.instance;

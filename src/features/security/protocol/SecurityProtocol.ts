@@ -189,7 +189,8 @@ export class SecurityProtocol extends ChangeNotifier implements ConnectivityResu
     PlatformHandlerManager.instance.invokeMethod("onReceivedPushPressed").catch((e: unknown) => {
       Logs.printLog(`onReceivedPushPressed failed: ${textOf(e)}`);
     });
-    if (this.socketManager) {
+    // A socket that gave up brings nothing, so the push is taken as when the socket is closed.
+    if (this.socketManager && !this.socketManager.hasStopped) {
       Logs.printLog("security screen opened, so push not shown");
       return null;
     }
