@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import WebSocket from "ws";
+import WebSocket, { WebSocketServer } from "ws";
 import { PublisherState } from "../publisher/PublisherState";
 import { HostBridge } from "./HostBridge";
 
@@ -97,5 +97,41 @@ describe("HostBridge", () => {
     });
     expect(await page.call("dns.lookup", { host: "a.localhost" })).toMatchObject({ ok: ["127.0.0.1"] });
     page.ws.close();
+  });
+
+  it("relays a WebSocket connection for the page, refuses an address it may not reach, and ends its sockets with the page", async () => {
+    const peer = createServer();
+    const wss = new WebSocketServer({ server: peer });
+    const peerClosed = new Promise<void>((resolve) =>
+      wss.on("connection", (ws) => {
+        ws.send("hello");
+        ws.on("close", () => resolve());
+      }),
+    );
+    await new Promise<void>((resolve) => peer.listen(0, "127.0.0.1", resolve));
+    const address = `ws://127.0.0.1:${(peer.address() as AddressInfo).port}/socket/en/x`;
+    try {
+      const page = await connect();
+      expect(await page.call("socket.open", { socket: 1, url: address, pingIntervalMs: 5000 })).toMatchObject(
+        {
+          ok: null,
+        },
+      );
+      expect(await page.next((m) => m.event === "socket" && m.type === "message")).toEqual({
+        event: "socket",
+        socket: 1,
+        type: "message",
+        text: "hello",
+      });
+      await page.call("socket.open", { socket: 2, url: "ws://198.51.100.1/x", pingIntervalMs: 5000 });
+      expect(await page.next((m) => m.socket === 2 && m.type === "error")).toMatchObject({
+        message: expect.stringContaining("not reachable"),
+      });
+      await page.next((m) => m.socket === 2 && m.type === "closed");
+      page.ws.close();
+      await peerClosed;
+    } finally {
+      await new Promise<void>((resolve) => wss.close(() => peer.close(() => resolve())));
+    }
   });
 });
