@@ -74,8 +74,8 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
     // After the first frame: continue a pending bind link, or show the intro once.
     const frame = requestAnimationFrame(() => {
       const links = DynamicLinkManager.instance;
-      if (links.pendingLink) links.startBinding();
-      if (!store.tutorialWasFinished && !links.pendingLink) {
+      if (links.linkParams) links.startBinding();
+      if (!store.tutorialWasFinished && !links.linkParams) {
         void navigator.push(new PageRoute({ builder: () => <IntroStoriesBuilder />, name: "intro" }));
       }
     });

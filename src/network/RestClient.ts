@@ -1,5 +1,6 @@
 import { Clock } from "../toolkit/Clock";
 import { readCappedBody } from "../utils/readCappedBody";
+import { ConnectionException } from "./ConnectionException";
 import { FailedReply } from "./FailedReply";
 
 /** A service declaration that a REST client adopts; its operations send through the client. */
@@ -121,6 +122,8 @@ export class RestClient {
         headers,
         signal: abort.signal,
         ...(body === undefined ? {} : { body }),
+      }).catch((e: unknown) => {
+        throw new ConnectionException(e);
       });
       const replyHeaders: Record<string, string> = {};
       response.headers.forEach((value, key) => {

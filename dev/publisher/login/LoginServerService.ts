@@ -13,6 +13,7 @@ import type {
 import type { PublisherState } from "../PublisherState";
 import type { LoginAccount, LoginAccounts } from "./LoginAccounts";
 import { isCodeRight } from "./oneTimeCode";
+import { ScriptedReplies, scriptedReplyInput } from "./ScriptedReplies";
 
 const MAX_BODY = 256 * 1024;
 /** How far the time in a "Request-Sign" may be from the server's clock. */
@@ -120,6 +121,7 @@ export class LoginServerService implements PublisherService {
   private server: Server | null = null;
   private _address: ServiceAddress | null = null;
   private state: PublisherState | null = null;
+  private readonly scripted = new ScriptedReplies();
 
   constructor(private readonly options: ServiceOptions = {}) {}
 
@@ -193,6 +195,19 @@ export class LoginServerService implements PublisherService {
         handle: ({ query }) => accounts().answers(Number(query.get("since") ?? 0) || 0),
       },
       {
+        method: "POST",
+        path: "reply",
+        handle: ({ body }) => ({ pending: this.scripted.add(scriptedReplyInput(body, "body")) }),
+      },
+      {
+        method: "POST",
+        path: "reply/clear",
+        handle: () => {
+          this.scripted.clear();
+          return {};
+        },
+      },
+      {
         method: "GET",
         path: "registrations",
         handle: ({ query }) => accounts().registrations(Number(query.get("since") ?? 0) || 0),
@@ -215,7 +230,15 @@ export class LoginServerService implements PublisherService {
     let reply: Reply;
     try {
       const text = req.method === "POST" ? await readText(req) : "";
-      reply = this.route(req, path, text);
+      const scripted = req.method === "POST" ? this.scripted.take(path) : null;
+      if (scripted)
+        this.state?.record("login", { action: "scripted", route: scripted.route, mode: scripted.mode });
+      if (scripted?.mode === "drop") {
+        req.socket.destroy();
+        return;
+      }
+      if (scripted?.mode === "delay") await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));
+      reply = scripted?.mode === "reply" ? scripted : this.route(req, path, text);
     } catch (e: unknown) {
       if (e instanceof Refusal) reply = { status: e.status, body: e.body };
       else {
@@ -224,7 +247,7 @@ export class LoginServerService implements PublisherService {
       }
     }
     res.writeHead(reply.status, { "Content-Type": "application/json; charset=utf-8" });
-    res.end(JSON.stringify(reply.body));
+    res.end(typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body));
   }
 
   private route(req: IncomingMessage, path: string, text: string): Reply {

@@ -1,3 +1,5 @@
+import { ANALYTIC_EVENTS } from "../../analytics/ANALYTIC_EVENTS";
+import { Analytic } from "../../analytics/Analytic";
 import { ConnectivityChecker } from "../../network/ConnectivityChecker";
 import type { ConnectivityResultProtocol } from "../../network/ConnectivityResultProtocol";
 import type { ConnectivityState } from "../../platform/ports";
@@ -12,34 +14,32 @@ import { TarvexCrashlytics } from "../../utils/TarvexCrashlytics";
 
 export type LinkParams = Record<string, string>;
 
-/** Binds the device with a link's code; gives the new account's identifier. */
-export interface LinkBinder {
-  fastBind(code: string, expiredTime: string | null): Promise<string>;
-  /** Opens the wait screen of a link bind. */
-  showBindScreen?(navigator: Navigator): void;
-}
-
-/** Reports the events of bind links; analytics plug in here. */
-export type LinkEventSink = (
-  event: "DYNAMIC_LINK_CAPTURE_ERROR" | "DYNAMIC_LINK_FASTBIND_SUCCESS",
-  message?: string,
-) => void;
-
-const bindedCodes = new Set<string>();
-onSingletonReset(() => bindedCodes.clear());
+/** Codes of links that were bound, or given up, in this run. */
+const _bindedCode = new Set<string>();
+onSingletonReset(() => _bindedCode.clear());
 
 const PRIVATE = Symbol("DynamicLinkManager");
 const holder = lazySingleton(() => new DynamicLinkManager(PRIVATE));
 
-/** Receives bind links from the native layer and binds them, again when the network comes back. */
+function reportLinkError(text: string): void {
+  Logs.printLog(text);
+  TarvexCrashlytics.instance.reportCrash(text).catch(() => undefined);
+}
+
+/**
+ * Receives bind links from the native layer, binds their code with a wait screen, and binds a link
+ * again when a bind failed for want of network and the network state changes.
+ */
 export class DynamicLinkManager implements ConnectivityResultProtocol {
   /** The main screen's navigator, written on every build of the main screen. */
   context: Navigator | null = null;
+  /** The pending link. */
   linkParams: LinkParams | null = null;
   isConnected: boolean;
-  /** The bind flow; until it is installed every link bind fails and the link is reported. */
-  binder: LinkBinder | null = null;
-  events: LinkEventSink = () => {};
+  /** Opens the wait screen of a link bind on the navigator. */
+  openWaitScreen: ((navigator: Navigator) => void) | null = null;
+  /** The link whose bind `startBinding` started and which has not ended. */
+  private _starting: LinkParams | null = null;
   private readonly channel = new MethodChannel(NativeCalls.DYNAMIC_LINKS_CHANNEL);
 
   constructor(token: typeof PRIVATE) {
@@ -48,9 +48,8 @@ export class DynamicLinkManager implements ConnectivityResultProtocol {
     checker.listener.add(this);
     this.isConnected = checker.connected;
     this.channel.setMethodCallHandler(async (call) => {
-      const args = call.arguments;
-      if (call.method === "handleError") this.handleError(args);
-      else if (call.method === "startBinding") this.receiveLink(args);
+      if (call.method === "handleError") this._handleError(call.arguments);
+      else if (call.method === "startBinding") this._takeLink(call.arguments);
       return null;
     });
   }
@@ -59,78 +58,93 @@ export class DynamicLinkManager implements ConnectivityResultProtocol {
     return holder.get();
   }
 
-  get pendingLink(): LinkParams | null {
-    return this.linkParams;
-  }
-
-  private handleError(args: unknown): void {
+  private _handleError(args: unknown): void {
     const error =
-      typeof args === "object" && args !== null ? (args as Record<string, unknown>).error : undefined;
+      typeof args === "object" && args !== null && !Array.isArray(args)
+        ? (args as Record<string, unknown>)["error"]
+        : undefined;
     const text = `DynamicLinkError: ${textOf(error)}`;
-    this.events("DYNAMIC_LINK_CAPTURE_ERROR", text);
-    Logs.printLog(text);
-    void TarvexCrashlytics.instance.reportCrash(text);
+    Analytic.sendEvent(ANALYTIC_EVENTS.DYNAMIC_LINK_CAPTURE_ERROR, { params: { message: text } });
+    reportLinkError(text);
   }
 
-  private receiveLink(args: unknown): void {
+  /** Keeps the link's parameters (texts only; any other argument fails the call) and starts it. */
+  private _takeLink(args: unknown): void {
     if (typeof args !== "object" || args === null || Array.isArray(args)) {
       throw new TypeError("A bind link must be a map of texts");
     }
     const entries = Object.entries(args as Record<string, unknown>);
-    if (!entries.every(([, v]) => typeof v === "string"))
+    if (!entries.every(([, value]) => typeof value === "string")) {
       throw new TypeError("A bind link must be a map of texts");
+    }
     const params = Object.fromEntries(entries) as LinkParams;
-    if (params.code !== undefined && bindedCodes.has(params.code)) return;
+    if (Object.hasOwn(params, "code") && _bindedCode.has(params["code"]!)) return;
+    // The intro is not opened over the bind.
     UserStorageManager.instance.tutorialWasFinished = true;
-    this.linkParams = { ...params };
+    this.linkParams = params;
     if (this.context) this.startBinding();
   }
 
-  /** Binds the pending link with the wait screen; nobody waits for it. */
+  /**
+   * Binds the pending link with the wait screen; nobody waits for it. The same link is not started
+   * twice (the channel and the main screen's first frame may both start it).
+   */
   startBinding(): void {
-    this._bindDevice(this.linkParams).catch(() => {
-      // Reported inside.
-    });
+    const params = this.linkParams;
+    if (params !== null && params === this._starting) return;
+    this._starting = params;
+    this._bindDevice(params)
+      .catch(() => {
+        // Reported inside.
+      })
+      .finally(() => {
+        if (this._starting === params) this._starting = null;
+      });
   }
 
   async _bindDevice(params: LinkParams | null, options: { showBindScreen?: boolean } = {}): Promise<void> {
-    const code = params?.code ?? null;
-    const expiredTime = params?.expiredTime ?? null;
+    const code = params && Object.hasOwn(params, "code") ? params["code"]! : null;
+    const expiredTime = params && Object.hasOwn(params, "expiredTime") ? params["expiredTime"]! : null;
     Logs.printLog("DynamicLink bind started");
     if (code === null) {
       const text = "DynamicLinkError: no code";
-      Logs.printLog(text);
-      void TarvexCrashlytics.instance.reportCrash(text);
+      reportLinkError(text);
       throw new Error(text);
     }
-    const binder = this.binder;
-    if ((options.showBindScreen ?? true) && this.context) binder?.showBindScreen?.(this.context);
+    if ((options.showBindScreen ?? true) && this.context) this.openWaitScreen?.(this.context);
+    // Loaded with the first link: start-up does not need the bind flow.
+    const { LoginManager, BindCancelledException } = await import("./LoginManager");
+    let uid: string;
     try {
-      if (!binder) throw new Error("Binding is not available");
-      const userId = await binder.fastBind(code, expiredTime);
-      bindedCodes.add(code);
-      this.linkParams = null;
-      Logs.printLog("DynamicLink bind finished");
-      this.events("DYNAMIC_LINK_FASTBIND_SUCCESS");
-      UserStorageManager.instance.eventBus.fire(new UserUpdateEvent(userId, UserUpdateEventType.add));
+      uid = await LoginManager.instance.fastBind(code, expiredTime);
     } catch (e: unknown) {
+      // A newer bind replaced this one; that bind reports for both.
+      if (e instanceof BindCancelledException) return;
       if (ConnectivityChecker.instance.connected) {
-        bindedCodes.add(code);
+        _bindedCode.add(code);
         this.linkParams = null;
       }
       const text = `DynamicLinkError: ${textOf(e)}`;
-      this.events("DYNAMIC_LINK_CAPTURE_ERROR", text);
-      Logs.printLog(text);
-      void TarvexCrashlytics.instance.reportCrash(text);
+      Analytic.sendEvent(ANALYTIC_EVENTS.DYNAMIC_LINK_CAPTURE_ERROR, { params: { message: text } });
+      reportLinkError(text);
       UserStorageManager.instance.eventBus.fire(new UserUpdateEvent(null, UserUpdateEventType.error));
       throw e;
     }
+    _bindedCode.add(code);
+    this.linkParams = null;
+    Logs.printLog("DynamicLink bind finished");
+    Analytic.sendEvent(ANALYTIC_EVENTS.DYNAMIC_LINK_FASTBIND_SUCCESS);
+    UserStorageManager.instance.eventBus.fire(new UserUpdateEvent(uid, UserUpdateEventType.add));
   }
 
   connectivityChanged(state: ConnectivityState): void {
     const connected = state !== "none";
     if (connected === this.isConnected) return;
     this.isConnected = connected;
-    if (this.linkParams) this._bindDevice(this.linkParams, { showBindScreen: false }).catch(() => {});
+    if (this.linkParams) {
+      this._bindDevice(this.linkParams, { showBindScreen: false }).catch(() => {
+        // Reported inside.
+      });
+    }
   }
 }
