@@ -108,7 +108,9 @@ export class DeviceIdMigration {
         reply = await sending;
       } catch (e: unknown) {
         const error = textOf(e);
-        Logs.printLog(`Pause deviceId migration: DeviceIdMigrationRequest has failed with exception: ${error}`);
+        Logs.printLog(
+          `Pause deviceId migration: DeviceIdMigrationRequest has failed with exception: ${error}`,
+        );
         Analytic.sendEvent(ANALYTIC_EVENTS.DEVICE_ID_MIGRATION_PAUSED_BECAUSE_INTERNET, {
           params: { error, usersCount },
         });
@@ -128,9 +130,7 @@ export class DeviceIdMigration {
         await this._changeDeviceId();
         return;
       }
-      Logs.printLog(
-        `Finish deviceId migration with status ${textOf(status)} and reason ${textOf(reason)}`,
-      );
+      Logs.printLog(`Finish deviceId migration with status ${textOf(status)} and reason ${textOf(reason)}`);
       Analytic.sendEvent(ANALYTIC_EVENTS.DEVICE_ID_MIGRATION_FAILED, {
         params: { reason: textOf(reason), usersCount, lang },
       });
