@@ -232,7 +232,7 @@ describe("LoginManager.fastBind", () => {
   it("settles a bind replaced by a newer one at once, with a cancellation its caller ignores", async () => {
     bed.platform.setConnectivity(["none"]);
     const first = LoginManager.instance.fastBind("ABCD2345").catch((e: unknown) => e);
-    const second = LoginManager.instance.fastBind("ABCD2346").catch((e: unknown) => e);
+    const second = LoginManager.instance.fastBind("ABCD2346");
     await clock.flush();
     expect(await first).toBeInstanceOf(BindCancelledException);
     expect(String(await settle(second))).toBe("LoginException: check_internet_error");
