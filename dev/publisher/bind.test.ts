@@ -1,12 +1,17 @@
 import { base64url } from "@scure/base";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceIdMigration } from "../../src/features/login/DeviceIdMigration";
+import { DynamicLinkManager } from "../../src/features/login/DynamicLinkManager";
 import { BindCancelledException, LoginManager } from "../../src/features/login/LoginManager";
 import { verifyJWT } from "../../src/features/login/verifyJWT";
 import { NotificationManager } from "../../src/features/notifications/NotificationManager";
 import { RsaKeyGenerator } from "../../src/features/security/crypto/RsaKeyGenerator";
 import { LoginException } from "../../src/features/security/protocol/LoginException";
+import { NativeCalls } from "../../src/platformHandlers/NativeCalls";
 import type { StorageTestbed } from "../../src/storage/testing/storageTestbed";
+import { UserUpdateEvent, UserUpdateEventType } from "../../src/storage/UserUpdateEvent";
+import { PlatformMessenger } from "../../src/toolkit/MethodChannel";
+import { Navigator } from "../../src/toolkit/Navigator";
 import { Logs } from "../../src/utils/Logs";
 import { PlainException } from "../../src/utils/PlainException";
 import { StandIns } from "./testing/standInTestbed";
@@ -367,5 +372,62 @@ describe("the device-identifier migration against the login server stand-in", ()
     expect(migration().isMigrating).toBe(false);
     const uid = await bind(code.code);
     expect(await standIns.deviceOf(uid)).toBe(bed.manager.deviceId);
+  });
+});
+
+describe("bind links against the login server stand-in", () => {
+  const startLink = async (params: Record<string, string>) => {
+    await PlatformMessenger.invokeApp(NativeCalls.DYNAMIC_LINKS_CHANNEL, "startBinding", params);
+    // The bind runs on; the bus tells how it ended.
+    return new Promise<string>((resolve) => {
+      const subscription = bed.manager.eventBus.on(UserUpdateEvent, (event) => {
+        if (event.type !== UserUpdateEventType.add && event.type !== UserUpdateEventType.error) return;
+        subscription.cancel();
+        resolve(`${event.type} ${event.uid}`);
+      });
+    });
+  };
+
+  beforeEach(() => {
+    DynamicLinkManager.instance.context = new Navigator();
+  });
+
+  it.each<[string, (code: { code: string; expiredTime: number }) => Record<string, string>, string | null]>([
+    [
+      "with further fields",
+      (c) => ({ code: c.code, expiredTime: String(c.expiredTime), utm_source: "mail", x: "" }),
+      null,
+    ],
+    ["without an expiry", (c) => ({ code: c.code }), null],
+    [
+      "with an oversized code",
+      (c) => ({ code: c.code.repeat(500), expiredTime: String(c.expiredTime) }),
+      "Exception: wrong_code_try_again",
+    ],
+    [
+      "with a line break in the code",
+      (c) => ({ code: `${c.code}\r\nX-Evil: 1`, expiredTime: String(c.expiredTime) }),
+      "Exception: wrong_code_try_again",
+    ],
+    [
+      "with an oversized expiry",
+      (c) => ({ code: c.code, expiredTime: "9".repeat(400) }),
+      "FormatException: The bind code's expiry is not an integer",
+    ],
+  ])("a link %s", async (_name, paramsOf, failure) => {
+    const { account, code } = await standIns.accountWithCode();
+    const outcome = await startLink(paramsOf(code));
+    if (failure === null) {
+      expect(outcome).toBe(`add ${account.userId}`);
+      expect(bed.manager.activeUserIds).toEqual([String(account.userId)]);
+      return;
+    }
+    expect(outcome).toBe("error null");
+    const text = `DynamicLinkError: ${failure}`;
+    expect(eventsNamed("dynamic_link_capture_error").map((e) => e.params["message"])).toEqual([text]);
+    expect(bed.manager.users.size).toBe(0);
+    // A code that failed online is given up; the next link binds.
+    const next = await standIns.accountWithCode();
+    expect(await startLink({ code: next.code.code })).toBe(`add ${next.account.userId}`);
   });
 });
