@@ -4,6 +4,7 @@ import { LoginModel, NewsModel } from "../configs/model/FeatureModels";
 import { resetAllSingletons } from "../toolkit/Singletons";
 import { HttpServices } from "./HttpServices";
 import { LoginApiService } from "./LoginApiService";
+import { ConnectionException } from "./ConnectionException";
 import { joinUrl, RestClient } from "./RestClient";
 
 beforeEach(() => resetAllSingletons());
@@ -61,5 +62,21 @@ describe("RestClient", () => {
     expect((await client.send({ method: "GET", path: "p" })).body).toBe("plain");
     expect((await client.send({ method: "GET", path: "p" })).body).toBe("");
     expect(() => LoginApiService.create().client).toThrow("not bound");
+  });
+
+  it("fails a request that gets no reply with a ConnectionException that reads as its cause", async () => {
+    const refused = new TypeError("fetch failed");
+    const client = new RestClient(new URL("https://a.test/"), [], { fetch: () => Promise.reject(refused) });
+    const error = await client.send({ method: "GET", path: "p" }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConnectionException);
+    expect(String(error)).toBe("TypeError: fetch failed");
+    const late = new RestClient(new URL("https://a.test/"), [], {
+      timeoutMs: 10,
+      fetch: (_u, init) =>
+        new Promise((_resolve, reject) =>
+          init!.signal!.addEventListener("abort", () => reject(init!.signal!.reason)),
+        ),
+    });
+    await expect(late.send({ method: "GET", path: "p" })).rejects.toThrow(ConnectionException);
   });
 });

@@ -117,14 +117,17 @@ export class RestClient {
         ? null
         : Clock.setTimeout(() => abort.abort(new Error(`No reply within ${timeoutMs} ms`)), timeoutMs);
     try {
-      const response = await this.fetchImpl(joinUrl(this.baseUrl, request.path), {
-        method: request.method,
-        headers,
-        signal: abort.signal,
-        ...(body === undefined ? {} : { body }),
-      }).catch((e: unknown) => {
+      let response: Response;
+      try {
+        response = await this.fetchImpl(joinUrl(this.baseUrl, request.path), {
+          method: request.method,
+          headers,
+          signal: abort.signal,
+          ...(body === undefined ? {} : { body }),
+        });
+      } catch (e: unknown) {
         throw new ConnectionException(e);
-      });
+      }
       const replyHeaders: Record<string, string> = {};
       response.headers.forEach((value, key) => {
         replyHeaders[key.toLowerCase()] = value;
