@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../../../src/database/AppDatabase";
+import { DeviceIdMigration } from "../../../src/features/login/DeviceIdMigration";
 import { LogManager } from "../../../src/features/security/LogManager";
 import { SecurityProtocol } from "../../../src/features/security/protocol/SecurityProtocol";
 import { SocketConnectionProgress } from "../../../src/features/security/protocol/SocketManager";
@@ -11,7 +12,7 @@ import {
   securityTestbed,
 } from "../../../src/features/security/testing/securityTestbed";
 import { UserStorageManager } from "../../../src/storage/UserStorageManager";
-import { ControlClient } from "../../../e2e/support/stack";
+import { ControlClient } from "../ControlClient";
 import { PingingWebSockets } from "../../host/PingingWebSockets";
 import { ControlServer } from "../ControlServer";
 import { LoginServerService } from "../login/LoginServerService";
@@ -175,6 +176,8 @@ describe("the security socket stand-in and the app", () => {
 
   it("stays connected through bad frames, logging them short, and still brings the next request", async () => {
     const { app } = await connected();
+    // The huge frame's unknown accounts would move the device to a new identifier; not here.
+    vi.spyOn(DeviceIdMigration.instance, "requireMigration").mockImplementation(() => {});
     const request = { requestId: "x", type: "web", location: "L", ip: "1.2.3.4", device: "D" };
     const huge = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`9${i}`, [request]]));
     const frames = [

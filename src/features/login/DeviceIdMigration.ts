@@ -7,9 +7,9 @@ import { UserStorageManager } from "../../storage/UserStorageManager";
 import { lazySingleton } from "../../toolkit/Singletons";
 import { Logs, textOf } from "../../utils/Logs";
 import { TarvexCrashlytics } from "../../utils/TarvexCrashlytics";
+import { SecurityProtocol } from "../security/protocol/SecurityProtocol";
 import { DeviceIdMigrationRequest } from "./DeviceIdMigrationRequest";
 import { LoginManager } from "./LoginManager";
-import { SecuritySocket } from "./SecuritySocket";
 
 const PRIVATE = Symbol("DeviceIdMigration");
 const holder = lazySingleton(() => new DeviceIdMigration(PRIVATE));
@@ -149,6 +149,6 @@ export class DeviceIdMigration {
     const store = UserStorageManager.instance;
     await store.updateDeviceId(store.migrationNewDeviceId);
     store.migrationNewDeviceId = null;
-    SecuritySocket.refresh();
+    SecurityProtocol.instance.refresh();
   }
 }

@@ -24,11 +24,11 @@ import { NewsDataManager } from "../news/controller/NewsDataManager";
 import { NotificationManager } from "../notifications/NotificationManager";
 import { RsaKeyGenerator } from "../security/crypto/RsaKeyGenerator";
 import { LoginException } from "../security/protocol/LoginException";
+import { SecurityProtocol } from "../security/protocol/SecurityProtocol";
 import { TOTPCodeGenerator } from "../security/TOTPCodeGenerator";
 import { DeviceIdMigration } from "./DeviceIdMigration";
 import { LoginApiClient } from "./network/LoginApiClient";
 import type { LoginResponse } from "./network/LoginResponse";
-import { SecuritySocket } from "./SecuritySocket";
 import { verifyJWT } from "./verifyJWT";
 
 /** Bind codes start with one of these (only the first character is tested here). */
@@ -322,7 +322,7 @@ export class LoginManager {
     Analytic.sendEvent(ANALYTIC_EVENTS.BIND_SUCCESS);
     TarvexAnalytics.sendTarvexEvent(STATSD_EVENT.BIND_SUCCESS);
     void NotificationManager.instance.sendPushToken();
-    SecuritySocket.refresh();
+    SecurityProtocol.instance.refresh();
   }
 
   /** The failures of the bind confirmation, as the screens show them. */
@@ -360,7 +360,7 @@ export class LoginManager {
       this._lastInterfaceLanguage = interfaceLanguage;
       changed = true;
     }
-    SecuritySocket.refresh();
+    SecurityProtocol.instance.refresh();
     if (changed) void NotificationManager.instance.sendPushToken();
     ConfigManager.instance.refreshConfigs();
     return null;

@@ -1,16 +1,16 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../../../database/AppDatabase";
 import { InterfaceLanguageChangedEvent, LanguageService } from "../../../localization/LanguageService";
 import { NTPWrapper } from "../../../ntp_wrapper/NTPWrapper";
 import { BASE_CHANNEL } from "../../../platformHandlers/PlatformHandlerManager";
 import { UserStorageManager } from "../../../storage/UserStorageManager";
 import { PlatformMessenger } from "../../../toolkit/MethodChannel";
+import { DeviceIdMigration } from "../../login/DeviceIdMigration";
 import { LogManager } from "../LogManager";
 import { RequestManager } from "../requests/RequestManager";
 import { type SecurityTestbed, securityTestbed } from "../testing/securityTestbed";
 import { DELAYED_CLOSE_MS, SecurityProtocol } from "./SecurityProtocol";
 import { SocketConnectionProgress } from "./SocketManager";
-import { StatusEventHandler } from "./StatusEventHandler";
 
 let t: SecurityTestbed;
 afterEach(() => t.close());
@@ -186,13 +186,12 @@ describe("messages", () => {
     expect(t.bed.crashes[0]).not.toContain("broken");
   });
 
-  it("with an unknown account reports it and starts the migration once it exists", async () => {
+  it("with an unknown account reports it and starts the migration", async () => {
     await listening({ accounts: ["a"] });
-    let migrations = 0;
-    StatusEventHandler.deviceIdMigration = { requireMigration: () => migrations++ };
+    const migration = vi.spyOn(DeviceIdMigration.instance, "requireMigration").mockImplementation(() => {});
     t.sockets.last!.receive(JSON.stringify({ requests: { a: [], c: [request("r1")] } }));
     await t.settle();
-    expect(migrations).toBe(1);
+    expect(migration).toHaveBeenCalledTimes(1);
     expect(t.bed.events.map((e) => e.event)).toContain("security_status_user_local_not_found");
     expect(store().activeUserIds).toEqual(["a"]);
     expect(RequestManager.instance.activeRequests).toEqual([]);

@@ -2,22 +2,12 @@ import { ANALYTIC_EVENTS } from "../../../analytics/ANALYTIC_EVENTS";
 import { Analytic } from "../../../analytics/Analytic";
 import { isJsonMap, type JsonMap } from "../../../configs/validations/JSONValidator";
 import { UserStorageManager } from "../../../storage/UserStorageManager";
-import { onSingletonReset } from "../../../toolkit/Singletons";
 import { Logs, textOf } from "../../../utils/Logs";
+import { DeviceIdMigration } from "../../login/DeviceIdMigration";
 import { RequestApproveItem } from "../requests/RequestApproveItem";
 import { RequestManager } from "../requests/RequestManager";
 import { reportCrash, stackOf } from "./crashReport";
 import { SecurityEventHandler } from "./SecurityEventHandler";
-
-/** Moves the bound accounts to a new device identifier (the device-identifier migration). */
-export interface DeviceIdMigrationStarter {
-  requireMigration(): void;
-}
-
-let migration: DeviceIdMigrationStarter | null = null;
-onSingletonReset(() => {
-  migration = null;
-});
 
 /**
  * "requests": the security service's whole picture of this device, a map from every account bound
@@ -25,14 +15,6 @@ onSingletonReset(() => {
  * listed ones that were deleted are restored, and their requests are kept.
  */
 export class StatusEventHandler extends SecurityEventHandler {
-  /**
-   * The migration, which registers itself here when it is created; until then a listed account
-   * that this device does not hold is only reported.
-   */
-  static set deviceIdMigration(starter: DeviceIdMigrationStarter | null) {
-    migration = starter;
-  }
-
   onHandle(message: JsonMap): void {
     if (!Object.hasOwn(message, "requests")) return;
     this.handle(message["requests"]).catch((e: unknown) => {
@@ -84,11 +66,8 @@ export class StatusEventHandler extends SecurityEventHandler {
     for (const request of collected) RequestManager.instance.addRequest(request);
     if (unknownListed) {
       Analytic.sendEvent(ANALYTIC_EVENTS.SECURITY_STATUS_EVENT_USER_LOCAL_NOT_FOUND);
-      if (migration) migration.requireMigration();
-      else
-        Logs.printLog(
-          "StatusEventHandler: an account this device does not hold was listed; no migration available",
-        );
+      // Another install took this device identifier: the accounts move to a new one.
+      DeviceIdMigration.instance.requireMigration();
     }
   }
 }
