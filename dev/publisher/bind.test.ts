@@ -1,5 +1,5 @@
 import { base64url } from "@scure/base";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceIdMigration } from "../../src/features/login/DeviceIdMigration";
 import { DynamicLinkManager } from "../../src/features/login/DynamicLinkManager";
 import { BindCancelledException, LoginManager } from "../../src/features/login/LoginManager";
@@ -7,6 +7,7 @@ import { verifyJWT } from "../../src/features/login/verifyJWT";
 import { NotificationManager } from "../../src/features/notifications/NotificationManager";
 import { RsaKeyGenerator } from "../../src/features/security/crypto/RsaKeyGenerator";
 import { LoginException } from "../../src/features/security/protocol/LoginException";
+import { SecurityProtocol } from "../../src/features/security/protocol/SecurityProtocol";
 import { NativeCalls } from "../../src/platformHandlers/NativeCalls";
 import type { StorageTestbed } from "../../src/storage/testing/storageTestbed";
 import { UserUpdateEvent, UserUpdateEventType } from "../../src/storage/UserUpdateEvent";
@@ -16,23 +17,34 @@ import { Logs } from "../../src/utils/Logs";
 import { PlainException } from "../../src/utils/PlainException";
 import { StandIns } from "./testing/standInTestbed";
 
-const standIns = new StandIns();
-beforeAll(() => standIns.start());
-afterAll(() => standIns.stop());
-
+let standIns: StandIns;
 let bed: StorageTestbed;
 beforeEach(async () => {
+  // Stand-ins of their own for each test: a socket left by the last test reaches nothing.
+  standIns = new StandIns();
+  await standIns.start();
   bed = await standIns.app();
-  standIns.state.clockOffsetMs = 0;
-  await standIns.control.post("/control/login/reply/clear", {});
   LoginManager.minimumBindMs = 0;
   vi.spyOn(NotificationManager.instance, "sendPushToken").mockResolvedValue(true);
 });
-afterEach(() => {
+afterEach(async () => {
   LoginManager.minimumBindMs = 3000;
   vi.restoreAllMocks();
-  Logs.setSink(null);
+  bed.platform.webSocket = bed.platform.sockets;
+  await standIns.stop();
+  // The app's socket tries the stopped stand-in a few more times; its lines go nowhere.
+  Logs.setSink(() => undefined);
 });
+
+const until = (check: () => unknown | Promise<unknown>, timeout = 5000) =>
+  vi.waitFor(async () => expect(await check()).toBeTruthy(), { timeout, interval: 20 });
+
+/** The security screen is shown: the socket opens once something asks for it. */
+const socketWanted = () => SecurityProtocol.instance.addListener(() => {});
+
+/** The accounts the socket lists for a device. */
+const listedFor = (deviceId: string) =>
+  Object.keys(JSON.parse(standIns.socket.requests.statusMessage(deviceId)).requests);
 
 const bind = (code: string, expiry: string | null = null) => LoginManager.instance.fastBind(code, expiry);
 const failureOf = (run: Promise<unknown>) =>
@@ -58,7 +70,8 @@ async function boundAccount(nick?: string) {
 }
 
 describe("binding against the login server stand-in", () => {
-  it("binds an account with a fresh code: stored active with its secret, keys and token; the server binds this device", async () => {
+  it("binds an account with a fresh code: stored active with its secret, keys and token; the server binds this device and the socket lists it", async () => {
+    socketWanted();
     const secret = "JBSWY3DPEHPK3PXPJBSWY3DP";
     const { account, code } = await standIns.accountWithCode({ nick: "Rin", secret });
     const refreshes: string[] = [];
@@ -75,7 +88,11 @@ describe("binding against the login server stand-in", () => {
     expect(verifyJWT(user.token, user.rsaPublicKey)).toBe(true);
     // A second bind would make its own key pair.
     expect(RsaKeyGenerator.hasCachedKeys).toBe(false);
-    expect(await standIns.deviceOf(account.userId)).toBe(bed.manager.deviceId);
+    const deviceId = bed.manager.deviceId!;
+    expect(await standIns.deviceOf(account.userId)).toBe(deviceId);
+    // The bind refreshed the socket, which opened under this device and lists the account.
+    await until(async () => (await standIns.connectedDevices()).includes(deviceId));
+    expect(listedFor(deviceId)).toEqual([uid]);
     // Stored inactive first, then activated.
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(refreshes).toEqual([
@@ -343,6 +360,31 @@ describe("the device-identifier migration against the login server stand-in", ()
     expect(bed.crashes.some((c) => c.includes("Finish deviceId migration with exception"))).toBe(
       crash !== null,
     );
+  });
+
+  it("runs when the socket lists an account this device does not hold, and reconnects under the new identifier", async () => {
+    socketWanted();
+    const { account, uid } = await boundAccount();
+    const oldId = bed.manager.deviceId!;
+    await until(async () => (await standIns.connectedDevices()).includes(oldId));
+    const stranger = await standIns.accountWithCode();
+
+    const moved = await standIns.control.post<{ deviceId: string; delivered: number }>(
+      "/control/socket/move",
+      {
+        userId: stranger.account.userId,
+      },
+    );
+    expect(moved).toEqual({ deviceId: oldId, delivered: 1 });
+    await until(() => bed.manager.deviceId !== oldId && !migration().isMigrating);
+
+    const newId = bed.manager.deviceId!;
+    await until(async () => (await standIns.connectedDevices()).includes(newId));
+    expect(await standIns.deviceOf(account.userId)).toBe(newId);
+    expect(await standIns.deviceOf(stranger.account.userId)).toBe(oldId);
+    expect(listedFor(newId)).toEqual([uid]);
+    expect(bed.manager.activeUserIds).toEqual([uid]);
+    expect(eventsNamed("security_status_user_local_not_found").length).toBeGreaterThan(0);
   });
 
   it("switches at once, without a request, when no account is active; a bind right after is not refused", async () => {

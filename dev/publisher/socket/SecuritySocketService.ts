@@ -46,6 +46,10 @@ const rawBody = obj({
   base64: optional(str({ max: 4_000_000, pattern: /^[A-Za-z0-9+/]*={0,2}$/, what: "Base64" })),
 });
 const refuseBody = obj({ ms: int({ min: 0, max: 600_000 }) });
+const moveBody = obj({
+  userId,
+  deviceId: optional(str({ pattern: DEVICE_ID, what: "32 hexadecimal digits" })),
+});
 
 interface Connection {
   ws: WebSocket;
@@ -163,6 +167,16 @@ export class SecuritySocketService implements PublisherService {
     return delivered;
   }
 
+  /** The device of the open connections, when they are all of one device. */
+  private onlyConnectedDevice(): string {
+    const devices = new Set([...this.connections].map((c) => c.deviceId));
+    const [only] = devices;
+    if (devices.size !== 1 || only === undefined) {
+      throw new SchemaError("body.deviceId", "is needed unless exactly one device is connected");
+    }
+    return only;
+  }
+
   private boundDevice(id: number): string {
     const account = this.state?.login.account(id);
     if (!account) throw new SchemaError("body.userId", "names no account");
@@ -202,6 +216,21 @@ export class SecuritySocketService implements PublisherService {
           this.requests.dropOf(id);
           this.record({ action: "unbind", userId: id, device: maskToken(deviceId) });
           return { delivered: this.send(deviceId, JSON.stringify({ unbinded: true, user_id: String(id) })) };
+        },
+      },
+      {
+        method: "POST",
+        path: "move",
+        handle: ({ body }) => {
+          const input = moveBody(body, "body");
+          const deviceId = input.deviceId ?? this.onlyConnectedDevice();
+          const account = this.state?.login.account(input.userId);
+          if (!account) throw new SchemaError("body.userId", "names no account");
+          // The account now belongs to that device identifier, as if another install had taken it.
+          account.device = { deviceId, publicKeyPem: account.device?.publicKeyPem ?? "", boundAt: Date.now() };
+          this.state!.changed();
+          this.record({ action: "move", userId: input.userId, device: maskToken(deviceId) });
+          return { deviceId, delivered: this.send(deviceId, this.requests.statusMessage(deviceId)) };
         },
       },
       {

@@ -5,6 +5,7 @@ import { ConnectivityChecker } from "../../../src/network/ConnectivityChecker";
 import type { StorageTestbed } from "../../../src/storage/testing/storageTestbed";
 import { AppSettings } from "../../../src/utils/AppSettings";
 import { HostOperations } from "../../host/HostOperations";
+import { PingingWebSockets } from "../../host/PingingWebSockets";
 import { ControlClient } from "../ControlClient";
 import { ControlServer } from "../ControlServer";
 import { LoginServerService } from "../login/LoginServerService";
@@ -12,6 +13,7 @@ import { METRICS_HOST_NAME, MetricsService } from "../metrics/MetricsService";
 import { NtpService } from "../NtpService";
 import type { PublisherService } from "../PublisherService";
 import { PublisherState } from "../PublisherState";
+import { SecuritySocketService } from "../socket/SecuritySocketService";
 
 /** The publisher's stand-ins that account protection talks to, on loopback, with their control API. */
 export class StandIns {
@@ -19,13 +21,17 @@ export class StandIns {
   readonly login = new LoginServerService();
   readonly ntp = new NtpService();
   readonly metrics = new MetricsService();
-  private readonly services: PublisherService[] = [this.login, this.ntp, this.metrics];
+  readonly socket = new SecuritySocketService();
+  private readonly services: PublisherService[] = [this.login, this.ntp, this.metrics, this.socket];
   private readonly server = new ControlServer(this.state, () => this.services);
   control!: ControlClient;
+  /** The lines the services wrote to the development server's output. */
+  readonly output: string[] = [];
 
   async start(): Promise<void> {
     for (const service of this.services) {
-      await service.start({ state: this.state, bindHost: "127.0.0.1", log: () => undefined });
+      const log = (line: string) => this.output.push(`[${service.name}] ${line}`);
+      await service.start({ state: this.state, bindHost: "127.0.0.1", log });
     }
     await this.server.start(0, "127.0.0.1");
     this.control = new ControlClient(this.server.url);
@@ -41,8 +47,9 @@ export class StandIns {
   }
 
   /**
-   * A fresh app process whose login server, clock and metric counters are these stand-ins: NTP
-   * queries and metric datagrams go out through the Node half of the host, as on a phone.
+   * A fresh app process whose login server, security socket, clock and metric counters are these
+   * stand-ins: NTP queries, metric datagrams and the socket go out as the Node half of the host
+   * sends them on a phone.
    */
   async app(): Promise<StorageTestbed> {
     const bed = await loginTestbed(this.loginUrl);
@@ -50,13 +57,14 @@ export class StandIns {
     const features = JSON.parse(new TextDecoder().decode(defaultDocumentBytes("features.json")));
     ConfigManager.instance.featuresConfig.updateJSONConfig({
       ...features,
-      login: { ...features.login, serverURL: this.loginUrl },
+      login: { ...features.login, serverURL: this.loginUrl, socketURL: this.socket.socketUrl },
       statsd: { serverURL: METRICS_HOST_NAME, serverPort: this.metrics.address!.port, environment: "test" },
     });
     const host = new HostOperations({ reachable: () => [], names: () => this.metrics.hostNames() });
     bed.platform.ntp.query = (server, port, timeoutMs) => host.ntpQuery({ server, port, timeoutMs });
     bed.platform.dns.lookup = (name) => host.lookup(name);
     bed.platform.udp.send = (udpHost, port, payload) => host.udpSend({ host: udpHost, port, payload });
+    bed.platform.webSocket = new PingingWebSockets();
     await ConnectivityChecker.instance.initialize();
     return bed;
   }
@@ -73,6 +81,12 @@ export class StandIns {
       { userId: made.userId, ttlMs },
     );
     return { account: made, code };
+  }
+
+  /** The device identifiers of the security socket's open connections. */
+  async connectedDevices(): Promise<string[]> {
+    const socket = await this.control.get<{ connections: { deviceId: string }[] }>("/control/socket");
+    return socket.connections.map((c) => c.deviceId);
   }
 
   /** The device an account is bound to on the login server, or null. */
