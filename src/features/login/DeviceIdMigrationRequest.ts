@@ -19,9 +19,14 @@ export class DeviceIdMigrationRequest {
 
   /** The reply whatever its status; fails when the request cannot be sent. */
   send(): Promise<RestReply> {
-    const users: Record<string, string> = {};
-    for (const user of this.users) users[user.userId] = TOTPCodeGenerator.getNums(user.secret);
-    const body = JSON.stringify({ newId: this.newId, oldId: this.oldId, lang: this.lang, users });
+    // Written by hand: an object would put numeric identifiers in ascending order, not the accounts'.
+    const users = this.users
+      .map(
+        (user) => `${JSON.stringify(user.userId)}:${JSON.stringify(TOTPCodeGenerator.getNums(user.secret))}`,
+      )
+      .join(",");
+    const head = JSON.stringify({ newId: this.newId, oldId: this.oldId, lang: this.lang });
+    const body = `${head.slice(0, -1)},"users":{${users}}}`;
     const client = new RestClient(parseServerAddress(this.serverURL, "http"), [], {
       timeoutMs: LOGIN_REQUEST_TIMEOUT_MS,
     });
