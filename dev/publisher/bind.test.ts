@@ -404,6 +404,20 @@ describe("the device-identifier migration against the login server stand-in", ()
     expect(await standIns.deviceOf(uid)).toBe(bed.manager.deviceId);
   });
 
+  it("sends once a bind it waited for is cancelled; the cancelled bind still binds, under the new identifier", async () => {
+    const one = await boundAccount();
+    const { account, code } = await standIns.accountWithCode();
+    const cancelled = failureOf(bind(code.code));
+    migration().requireMigration();
+    LoginManager.instance.interruptFastBind();
+    expect(await cancelled).toBeInstanceOf(BindCancelledException);
+    await attempt();
+    const newId = bed.manager.deviceId;
+    expect(await standIns.deviceOf(one.account.userId)).toBe(newId);
+    await until(async () => (await standIns.deviceOf(account.userId)) === newId);
+    await until(() => bed.manager.activeUserIds.includes(String(account.userId)));
+  });
+
   it("never deadlocks with a bind that runs when the migration is required: the bind fails and the migration goes on", async () => {
     await boundAccount();
     const { code } = await standIns.accountWithCode();
