@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
 import { ChangeScreenEvent } from "./ChangeScreenEvent";
 import { ConfigManager } from "./configs/ConfigManager";
 import { ErrorScreen } from "./ErrorScreen";
@@ -7,7 +7,6 @@ import { IntroStoriesBuilder } from "./features/intro/IntroStoriesBuilder";
 import { DynamicLinkManager } from "./features/login/DynamicLinkManager";
 import { BindSuccessfullyEnabledScreen } from "./features/login/view/BindSuccessfullyEnabledScreen";
 import { SVBindScreen } from "./features/login/view/SVBindScreen";
-import { NewsSummaryScreen } from "./features/news/summary/NewsSummaryScreen";
 import { NotificationManager } from "./features/notifications/NotificationManager";
 import { CheckNotificationPermission } from "./features/security/CheckNotificationPermission";
 import { SecurityEventsWrapper } from "./features/security/view/SecurityEventsWrapper";
@@ -26,6 +25,11 @@ import { PageRoute } from "./toolkit/Route";
 import { ErrorBoundary, ErrorScope } from "./toolkit/ErrorScope";
 import { useListenable } from "./toolkit/useListenable";
 import { Logs } from "./utils/Logs";
+
+// The news screens load when the news tab is first shown; start-up does not wait for them.
+const NewsSummaryScreen = lazy(() =>
+  import("./features/news/summary/NewsSummaryScreen").then((m) => ({ default: m.NewsSummaryScreen })),
+);
 
 const BAR_COLOR: Argb = 0xff23282e;
 const DIMMED: Argb = 0x80ffffff;
@@ -130,7 +134,13 @@ function TabBody({ screen }: { screen: SVScreen }): ReactNode {
   // A store that cannot be read is said so on the security tab; a bind could not be stored then.
   const storeStatus = useListenable(store.secureStoreStatus).value;
   // Keyed by tab, so switching tabs ends the old screen and builds the new one afresh.
-  if (screen === SVScreen.news) return <NewsSummaryScreen key="news" />;
+  if (screen === SVScreen.news) {
+    return (
+      <Suspense fallback={null}>
+        <NewsSummaryScreen key="news" />
+      </Suspense>
+    );
+  }
   if (screen === SVScreen.settings) return <SettingsScreen key="settings" />;
   if (store.activeUserIds.length > 0 || storeStatus !== "ready") return <SecurityScreen key="security" />;
   const bind = ConfigManager.instance.featuresConfig.bind;

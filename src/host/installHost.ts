@@ -7,6 +7,7 @@ import { HostBridgeClient } from "./HostBridgeClient";
 import { HostPermissions } from "./HostPermissions";
 import { createHostPorts } from "./hostPorts";
 import { type HostRecord, NativeHost } from "./NativeHost";
+import { installNewsArticleView } from "./NewsArticleView";
 import { SecureKeyStore } from "./SecureKeyStore";
 
 export interface InstalledHost {
@@ -66,6 +67,7 @@ export async function installHost(): Promise<InstalledHost> {
     securityChannelEnabled: params.get("securityChannel") !== "off",
   });
   host.install();
+  installNewsArticleView(os);
   bridge.stayConnected();
 
   if (params.has("code")) {

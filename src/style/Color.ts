@@ -19,6 +19,8 @@ export const SVColors = {
   accent: 0xff23e0ec,
   error: 0xffff9270,
   bar: 0xff23282e,
+  /** Cards on the news pages and their placeholders. */
+  card: 0xff1b1f24,
   white: 0xffffffff,
   black: 0xff000000,
 } as const;

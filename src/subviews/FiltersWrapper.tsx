@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { identityHashCode } from "../toolkit/identityHashCode";
 import { useListenable } from "../toolkit/useListenable";
 import type { FiltersData } from "../utils/filters/FiltersData";
 import type { FiltersType } from "../utils/filters/FiltersType";
@@ -10,25 +11,13 @@ export interface FiltersWrapperProps<T extends FiltersData> {
   loadingBuilder?: () => ReactNode;
 }
 
-const identities = new WeakMap<object, number>();
-let nextIdentity = 1;
-
-function identityOf(filters: object): number {
-  let id = identities.get(filters);
-  if (id === undefined) {
-    id = nextIdentity++;
-    identities.set(filters, id);
-  }
-  return id;
-}
-
 /**
  * Waits for a persisted settings object, shows the loading view until it is there,
  * then builds its content from it and rebuilds whenever the object notifies. The view's identity
  * is the `FiltersType`: a wrapper over another one starts afresh.
  */
 export function FiltersWrapper<T extends FiltersData>(props: FiltersWrapperProps<T>): ReactNode {
-  return <FiltersWrapperState key={identityOf(props.filters)} {...props} />;
+  return <FiltersWrapperState key={identityHashCode(props.filters)} {...props} />;
 }
 
 /** A wrapper whose loading view is `builder` with the data absent: one function draws both states. */

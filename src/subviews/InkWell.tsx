@@ -1,6 +1,7 @@
 import "./subviews.css";
-import { type PointerEvent, useCallback, useRef, useState } from "react";
+import { type CSSProperties, type PointerEvent, type ReactNode, useCallback, useRef, useState } from "react";
 import { cssColor } from "../style/Color";
+import { useTheme } from "../style/Theme";
 
 interface Ripple {
   id: number;
@@ -99,4 +100,41 @@ export function useInkRipple({
     },
     layers,
   };
+}
+
+/**
+ * A transparent tap area laid over its content: the ripple and highlight show over the content, and
+ * the area takes every tap on it.
+ */
+export function InkWell(props: {
+  onTap: () => void;
+  children?: ReactNode;
+  /** The colour of the ripple and of the pressed highlight; the theme's when absent. */
+  color?: number;
+  /** The tap area's name for assistive technology. */
+  label?: string;
+  role?: string;
+  testId?: string;
+  style?: CSSProperties;
+}): ReactNode {
+  const theme = useTheme();
+  const color = props.color ?? theme.splashColor;
+  const ink = useInkRipple({ color, highlight: color });
+  return (
+    <div style={{ position: "relative", ...props.style }}>
+      {props.children}
+      <button
+        type="button"
+        className="sv-button sv-ink"
+        aria-label={props.label}
+        role={props.role}
+        data-testid={props.testId}
+        onClick={props.onTap}
+        {...ink.handlers}
+        style={{ position: "absolute", inset: 0, borderRadius: "inherit" }}
+      >
+        {ink.layers}
+      </button>
+    </div>
+  );
 }

@@ -100,9 +100,11 @@ function unwrap(reply: Reply, channel: string, method: string): ChannelValue {
 
 const nativeHandlers = new Map<string, MethodCallHandler>();
 const appHandlers = new Map<string, MethodCallHandler>();
+const eventListeners = new Map<string, (event: ChannelValue) => void>();
 onSingletonReset(() => {
   nativeHandlers.clear();
   appHandlers.clear();
+  eventListeners.clear();
 });
 
 /**
@@ -132,6 +134,31 @@ export const PlatformMessenger = {
   setAppHandler(channel: string, handler: MethodCallHandler | null): void {
     if (handler) appHandlers.set(channel, handler);
     else appHandlers.delete(channel);
+  },
+
+  /** Native-to-app event on an event channel; nothing happens while the app does not listen. */
+  sendEvent(channel: string, event: unknown): boolean {
+    const listener = eventListeners.get(channel);
+    if (!listener) return false;
+    const value = encodeChannelValue(event);
+    // Like every channel message, it reaches the app in a later turn.
+    queueMicrotask(() => {
+      if (eventListeners.get(channel) === listener) listener(value);
+    });
+    return true;
+  },
+
+  hasEventListener(channel: string): boolean {
+    return eventListeners.has(channel);
+  },
+
+  setEventListener(channel: string, listener: (event: ChannelValue) => void): void {
+    eventListeners.set(channel, listener);
+  },
+
+  /** Stops `listener`, unless another one has taken its place. */
+  removeEventListener(channel: string, listener: (event: ChannelValue) => void): void {
+    if (eventListeners.get(channel) === listener) eventListeners.delete(channel);
   },
 };
 

@@ -18,7 +18,8 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-const layer: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
+// Each route paints in a stacking context of its own, so nothing inside one route rises above the next.
+const layer: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden", isolation: "isolate" };
 
 /** What a route whose views failed shows in their place; `retry` builds the route's views again. */
 export type RouteErrorView = (route: Route, retry: () => void) => ReactNode;

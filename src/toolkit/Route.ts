@@ -83,14 +83,32 @@ export class PageRoute<T = unknown> extends Route<T> {
   }
 }
 
-/** A page that fades in and out over 300 ms. */
+export interface FadeRouteOptions {
+  builder: () => ReactNode;
+  name?: string;
+  curve?: string;
+  /** 300 ms unless given. */
+  transitionMs?: number;
+  /** False keeps the routes below painted, for a page that fades in over the one it covers. */
+  opaque?: boolean;
+}
+
+/** A page that fades in and out, over 300 ms unless told otherwise. */
 export class FadeRoute<T = unknown> extends Route<T> {
-  constructor(private readonly options: { builder: () => ReactNode; name?: string; curve?: string }) {
+  constructor(private readonly options: FadeRouteOptions) {
     super("fade", { name: options.name });
   }
 
   override get curve(): string {
     return this.options.curve ?? super.curve;
+  }
+
+  override get transitionMs(): number {
+    return this.options.transitionMs ?? super.transitionMs;
+  }
+
+  override get opaque(): boolean {
+    return this.options.opaque ?? super.opaque;
   }
 
   build(): ReactNode {

@@ -1,4 +1,4 @@
-import type { ChannelValue } from "../toolkit/MethodChannel";
+import type { ChannelValue } from "./MethodChannel";
 
 /** A native view the host draws into a place the app leaves for it. */
 export interface PlatformView {
@@ -13,12 +13,14 @@ const factories = new Map<string, PlatformViewFactory>();
 let nextViewId = 1;
 
 /**
- * The host's side of platform views (the QR scanner view, the article view): each kind registers its
- * factory under its view type, and the app's view container asks for a view by type.
+ * The meeting point of platform views (the QR scanner view, the article view), as `PlatformMessenger`
+ * is for channels: the host registers a factory under each view type, and the app's view container
+ * (`PlatformViewWidget`) asks for a view by type.
  */
 export const PlatformViews = {
-  register(viewType: string, factory: PlatformViewFactory): void {
-    factories.set(viewType, factory);
+  register(viewType: string, factory: PlatformViewFactory | null): void {
+    if (factory) factories.set(viewType, factory);
+    else factories.delete(viewType);
   },
 
   has(viewType: string): boolean {
