@@ -60,7 +60,8 @@ describe("MainScreen", () => {
     await settle(400);
     expect(MyApp.navigator.routes).toHaveLength(1);
     expect(screen.queryByTestId("details")).toBeNull();
-    expect(screen.getByTestId("news-screen")).toBeTruthy();
+    // The news screens load on first use.
+    expect(await screen.findByTestId("news-screen", {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it("shows the bind-success page on the security tab when an account is added, and ignores unknown ones", async () => {

@@ -182,7 +182,8 @@ describe("a view that fails while building", () => {
     expect(within(screen.getByTestId("main-screen")).getByRole("alert").textContent).toContain(SMTH_WRONG);
     expect(reported).toEqual(["The features document has no bind block"]);
     act(() => screen.getByTestId("tab-news").click());
-    expect(screen.getByTestId("news-screen")).toBeTruthy();
+    // The news screens load on first use.
+    expect(await screen.findByTestId("news-screen", {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });

@@ -2,8 +2,11 @@ import type { DemoPlatform, DemoProject, DemoTag } from "../demoData";
 import { NEWS_TEXTS } from "./newsTexts";
 import { seeded } from "./pictures";
 
-/** How an item gives its picture: the two shapes of "images", an absolute address, or none. */
-export type PictureForm = "object" | "list" | "absolute" | "none";
+/**
+ * How an item gives its picture: the two shapes of "images", an absolute address, none, or a path
+ * that the server does not have (the picture fails to load).
+ */
+export type PictureForm = "object" | "list" | "absolute" | "none" | "broken";
 
 /** One demo news item, as the news server stand-in keeps it. */
 export interface NewsRecord {
@@ -21,6 +24,8 @@ export interface NewsRecord {
   platformTags: string[];
   banner: boolean;
   picture: { n: number; form: PictureForm };
+  /** The article page's address; null for the page the server serves for the item. */
+  link: string | null;
   /** Index of the headline the body is written from; null for an item with a body of its own. */
   headline: number | null;
   body: string | null;
@@ -108,6 +113,7 @@ export class NewsCatalog {
         banner: i % 10 === 3 && i < 60,
         picture: { n: i % PICTURES_PER_GAME, form },
         headline: index,
+        link: null,
         body: null,
         withType: i % 5 !== 0,
       });
@@ -136,6 +142,8 @@ export class NewsCatalog {
     platformTags: string[];
     banner: boolean;
     body: string | null;
+    link: string | null;
+    picture: PictureForm;
     now: number;
   }): NewsRecord {
     const record: NewsRecord = {
@@ -149,8 +157,9 @@ export class NewsCatalog {
       tags: input.tags,
       platformTags: input.platformTags,
       banner: input.banner,
-      picture: { n: this.nextId % PICTURES_PER_GAME, form: "object" },
+      picture: { n: this.nextId % PICTURES_PER_GAME, form: input.picture },
       headline: null,
+      link: input.link,
       body: input.body,
       withType: true,
     };

@@ -9,7 +9,9 @@ import type {
   ServiceOptions,
 } from "../PublisherService";
 import type { PublisherState } from "../PublisherState";
-import { NewsCatalog, type NewsRecord } from "./NewsCatalog";
+import { NewsCatalog, type NewsRecord, type PictureForm } from "./NewsCatalog";
+
+const PICTURE_FORMS: readonly PictureForm[] = ["object", "list", "absolute", "none", "broken"];
 import { NEWS_TEXTS } from "./newsTexts";
 import { fallbackPicturePng, pictureSvg } from "./pictures";
 
@@ -238,6 +240,12 @@ export class NewsService implements PublisherService {
           if (typeof language !== "string") throw new Error("language is a text");
           const body_ = input["body"] ?? null;
           if (body_ !== null && typeof body_ !== "string") throw new Error("body is HTML text");
+          const link = input["link"] ?? null;
+          if (link !== null && typeof link !== "string") throw new Error("link is a text");
+          const picture = input["picture"] ?? "object";
+          if (!PICTURE_FORMS.includes(picture as PictureForm)) {
+            throw new Error(`picture is one of ${PICTURE_FORMS.map((f) => `"${f}"`).join(", ")}`);
+          }
           const record = catalog.add({
             projectID,
             language,
@@ -246,6 +254,8 @@ export class NewsService implements PublisherService {
             platformTags: texts("platforms"),
             banner: input["banner"] === true,
             body: body_,
+            link,
+            picture: picture as PictureForm,
             now: Date.now(),
           });
           return { id: record.id };
@@ -494,7 +504,9 @@ export class NewsService implements PublisherService {
           ? [{ src: `${record.projectID}/cover ${n}.svg` }]
           : form === "absolute"
             ? { img: { src: `${origin}/upload/image/${this.pictureRef(record)}` } }
-            : undefined;
+            : form === "broken"
+              ? { img: { src: `./${record.projectID}/missing-picture.svg` } }
+              : undefined;
     return {
       id: record.id,
       project: record.projectID,
@@ -510,6 +522,7 @@ export class NewsService implements PublisherService {
   }
 
   private linkOf(record: NewsRecord): string {
+    if (record.link !== null) return record.link;
     return `${this.origin()}/${record.projectID}/${record.language}/news/${record.id}-${encodeURIComponent(record.slug)}`;
   }
 

@@ -68,6 +68,7 @@ function Header({ project, placeholders, items, search }: ProjectSummaryListProp
       <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "12px 16px", minWidth: 0 }}>
         <img src={assetUrl(project.svgIconPath)} alt="" style={{ width: 22, height: 22, flex: "none" }} />
         <span
+          data-testid="project-summary-name"
           style={{
             ...HEADER,
             flex: 1,
