@@ -47,7 +47,11 @@ describe("the screens in every interface language", () => {
       // Nothing may be wider than the phone.
       const overflow = await page.evaluate(() =>
         [...document.querySelectorAll("[data-route] *")]
-          .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1)
+          // Rows that scroll sideways hold more than fits, by design.
+          .filter(
+            (el) =>
+              !el.closest("[data-scroll-x]") && el.getBoundingClientRect().right > window.innerWidth + 1,
+          )
           .map((el) => el.textContent?.slice(0, 40)),
       );
       expect(overflow, `${code} ${name}`).toEqual([]);

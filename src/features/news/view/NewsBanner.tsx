@@ -142,6 +142,7 @@ function BannerCarousel({ items }: { items: readonly NewsFeedModel[] }): ReactNo
     <div
       data-testid="news-banner"
       data-page={current}
+      data-scroll-x
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
