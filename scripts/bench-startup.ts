@@ -1,21 +1,46 @@
 /**
- * Start-up benchmark: cold loads of the built app (to the main screen's first render) against a bare
- * React page built by the same Vite setup. Prints medians, their ratio, and the JavaScript bytes
- * (gzip) loaded before the first render.
+ * Start-up benchmark: cold loads of the built app to the main screen's first render against a bare
+ * React page built by the same Vite setup, in two cases.
+ *
+ * - fresh install: every load in an empty browser profile;
+ * - returning start: every load opens the browser again on one kept profile, in which the app has
+ *   run before, an account is bound and the configuration documents are cached.
+ *
+ * The bare page is loaded the same way in each case, its loads taking turns with the app's so that
+ * both meet the same load of the machine. Prints per case the medians (with the middle half of the
+ * loads), the ratio, the JavaScript bytes (gzip) loaded before the first render and the median time
+ * of each start-up step.
  */
-import { readFileSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type ChildProcess, fork } from "node:child_process";
+import { generateKeyPairSync } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
-import { startDevStack } from "../dev/server";
-import { launchBrowser, VIEWPORT } from "../e2e/support/browser";
-import { serveStatic } from "../dev/staticFiles";
+import { launchOptions, VIEWPORT } from "../e2e/support/browser";
+import { DEFAULT_DOCUMENT_FILES } from "../src/configs/testing/defaultDocuments";
+import type { CreateUserArgs } from "../src/storage/UserStorageManager";
+import type { BenchServers } from "./bench-startup-servers";
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 12);
+const RATIO_TARGET = 2.0;
+const BYTES_TARGET_KB = 120;
 const ROOT = process.cwd();
+const APP_OUT = join(ROOT, "dist");
 const BARE_OUT = join(ROOT, "test-output", "bench-bare");
+const BIND_OUT = join(ROOT, "test-output", "bench-bind");
+/** Where the account page is served on the app's own origin, so that it shares the app's storage. */
+const BIND_PATH = "__bench-bind/";
+const FIRST_RENDER = "sv-first-render";
+
+/** Reports the first render on the console, so that nothing is evaluated in the page before it. */
+const REPORT_FIRST_RENDER = `new PerformanceObserver((list, observer) => {
+  if (list.getEntriesByName(${JSON.stringify(FIRST_RENDER)}).length === 0) return;
+  observer.disconnect();
+  console.debug(${JSON.stringify(FIRST_RENDER)});
+}).observe({ type: "mark" });`;
 
 interface Load {
   ms: number;
@@ -23,57 +48,53 @@ interface Load {
   steps: Record<string, number>;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+interface Figures {
+  median: number;
+  quartiles: [number, number];
+  jsGzip: number;
+  jsFiles: number;
+  steps: [string, number][];
 }
 
-async function measure(
-  url: string,
-  distDir: string,
-): Promise<{ median: number; jsGzip: number; jsFiles: number; steps: Record<string, number> }> {
-  const browser = await launchBrowser();
-  const loads: Load[] = [];
-  try {
-    for (let i = 0; i < LOADS; i++) {
-      const context = await browser.newContext({ viewport: VIEWPORT });
-      const page = await context.newPage();
-      await page.goto(url);
-      const handle = await page.waitForFunction(
-        () => {
-          const mark = performance.getEntriesByName("sv-first-render")[0];
-          if (!mark) return null;
-          const scripts = performance
-            .getEntriesByType("resource")
-            .filter((r) => r.startTime <= mark.startTime && /\.m?js(\?|$)/.test(r.name))
-            .map((r) => new URL(r.name).pathname);
-          const entry = document.querySelector("script[type=module]")?.getAttribute("src");
-          const steps: Record<string, number> = Object.fromEntries(
-            performance
-              .getEntriesByType("mark")
-              .filter((m) => m.name.startsWith("sv-startup-"))
-              .map((m) => [m.name.slice("sv-startup-".length), m.startTime]),
-          );
-          const script = performance
-            .getEntriesByType("resource")
-            .find((r) => /\/index-[^/]*\.js/.test(r.name));
-          if (script) steps["script loaded"] = (script as PerformanceResourceTiming).responseEnd;
-          return {
-            ms: mark.startTime,
-            steps,
-            scripts: entry ? [new URL(entry, location.href).pathname, ...scripts] : scripts,
-          };
-        },
-        undefined,
-        { timeout: 30_000, polling: 10 },
-      );
-      loads.push((await handle.jsonValue()) as Load);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-  }
+/** Opens a page of a fresh or reopened profile on `url` and reads its timeline after the first render. */
+async function load(page: Page, url: string): Promise<Load> {
+  const rendered = page.waitForEvent("console", {
+    predicate: (message) => message.text() === FIRST_RENDER,
+    timeout: 30_000,
+  });
+  await page.goto(url, { waitUntil: "commit" });
+  await rendered;
+  return page.evaluate((markName) => {
+    const mark = performance.getEntriesByName(markName)[0]!;
+    const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    const entry = document.querySelector<HTMLScriptElement>("script[type=module]")?.src;
+    const steps: Record<string, number> = Object.fromEntries(
+      performance
+        .getEntriesByType("mark")
+        .filter((m) => m.name.startsWith("sv-startup-"))
+        .map((m) => [m.name.slice("sv-startup-".length), m.startTime]),
+    );
+    const script = resources.find((r) => r.name === entry);
+    if (script) steps["script loaded"] = script.responseEnd;
+    const scripts = resources
+      .filter((r) => r.startTime <= mark.startTime && /\.m?js(\?|$)/.test(r.name))
+      .map((r) => new URL(r.name).pathname);
+    return {
+      ms: mark.startTime,
+      steps,
+      scripts: entry ? [new URL(entry).pathname, ...scripts] : scripts,
+    };
+  }, FIRST_RENDER);
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low]! + (sorted[Math.ceil(at)]! - sorted[low]!) * (at - low);
+}
+
+function figures(loads: Load[], distDir: string): Figures {
   const files = [...new Set(loads.flatMap((l) => l.scripts))];
   const jsGzip = files.reduce((sum, path) => {
     try {
@@ -83,43 +104,216 @@ async function measure(
     }
   }, 0);
   const stepNames = [...new Set(loads.flatMap((l) => Object.keys(l.steps)))];
-  const steps = Object.fromEntries(
-    stepNames.map((name) => [
+  const steps = stepNames
+    .map((name): [string, number] => [
       name,
-      median(loads.map((l) => l.steps[name] ?? Number.NaN).filter((v) => !Number.isNaN(v))),
-    ]),
-  );
-  return { median: median(loads.map((l) => l.ms)), jsGzip, jsFiles: files.length, steps };
+      quantile(
+        loads.flatMap((l) => (l.steps[name] === undefined ? [] : [l.steps[name]])),
+        0.5,
+      ),
+    ])
+    .sort((a, b) => a[1] - b[1]);
+  const times = loads.map((l) => l.ms);
+  return {
+    median: quantile(times, 0.5),
+    quartiles: [quantile(times, 0.25), quantile(times, 0.75)],
+    jsGzip,
+    jsFiles: files.length,
+    steps,
+  };
 }
 
-await build({
-  root: join(ROOT, "bench", "bare"),
-  base: "./",
-  logLevel: "warn",
-  build: { outDir: BARE_OUT, emptyOutDir: true },
-});
-const bareServer = createServer(serveStatic(BARE_OUT));
-await new Promise<void>((resolve) => bareServer.listen(0, "127.0.0.1", resolve));
-const bareUrl = `http://127.0.0.1:${(bareServer.address() as AddressInfo).port}/`;
-const stack = await startDevStack({ port: 0 });
+/** Opens a browser on the profile in `dir` (a fresh browser each time, as a returning start is). */
+async function openProfile(dir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, { ...launchOptions(), viewport: VIEWPORT });
+  await context.addInitScript(REPORT_FIRST_RENDER);
+  return context;
+}
 
+async function firstPage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
+}
+
+/** The account of the returning start, with key texts of the real sizes. */
+function benchAccount(): CreateUserArgs {
+  const { privateKey, publicKey } = generateKeyPairSync("rsa", {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: "pkcs8", format: "pem" },
+    publicKeyEncoding: { type: "spki", format: "pem" },
+  });
+  return {
+    userId: "2093512644",
+    login: "avery@tarvex.net",
+    token: `eyJhbGciOiJSUzI1NiJ9.${Buffer.from('{"sub":"2093512644"}').toString("base64url")}.${"s".repeat(342)}`,
+    rsaPrivateKey: privateKey,
+    rsaPublicKey: publicKey,
+    secret: "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP",
+    nick: "Avery",
+    isUserIdDeleted: false,
+  };
+}
+
+/**
+ * Makes the returning profile: the account stored through the app's account store, then one run of
+ * the app, which writes the local copies of the six documents and refreshes them in the background.
+ */
+async function prepareReturningProfile(appUrl: string): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), "sentiva-bench-app-"));
+  const context = await openProfile(dir);
+  try {
+    await context.route(`${appUrl}${BIND_PATH}**`, (route) =>
+      route.fulfill({
+        path: join(BIND_OUT, new URL(route.request().url()).pathname.slice(BIND_PATH.length)),
+      }),
+    );
+    const page = await firstPage(context);
+    const account = benchAccount();
+    await page.addInitScript((args) => {
+      window.benchAccount = args;
+    }, account);
+    await page.goto(`${appUrl}${BIND_PATH}index.html`);
+    const bound = await page.waitForFunction(() => window.benchBound, undefined, { timeout: 30_000 });
+    if ((await bound.jsonValue()) !== account.userId) {
+      throw new Error(`the account was not stored: ${await page.locator("#out").textContent()}`);
+    }
+    await load(page, appUrl);
+    await page.getByTestId("security-screen").waitFor({ timeout: 30_000 });
+    await page.waitForFunction(
+      async (files) => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root
+          .getDirectoryHandle("templates")
+          .then((d) => d.getDirectoryHandle("news"))
+          .catch(() => null);
+        if (!folder) return false;
+        const found = await Promise.all(
+          files.map((f) =>
+            folder.getFileHandle(f).then(
+              () => true,
+              () => false,
+            ),
+          ),
+        );
+        return found.every(Boolean);
+      },
+      [...DEFAULT_DOCUMENT_FILES],
+      { timeout: 30_000, polling: 100 },
+    );
+    // The background refresh of the documents, started after their start-up load.
+    await page.waitForTimeout(2000);
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+/** A profile in which the bare page has been opened once, so that its files are cached like the app's. */
+async function prepareBareProfile(bareUrl: string): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), "sentiva-bench-bare-"));
+  const context = await openProfile(dir);
+  try {
+    await load(await firstPage(context), bareUrl);
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+async function freshInstall(servers: BenchServers): Promise<{ bare: Load[]; app: Load[] }> {
+  const browser = await chromium.launch(launchOptions());
+  const loads = { bare: [] as Load[], app: [] as Load[] };
+  try {
+    const inEmptyProfile = async (url: string) => {
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      try {
+        await context.addInitScript(REPORT_FIRST_RENDER);
+        return await load(await context.newPage(), url);
+      } finally {
+        await context.close();
+      }
+    };
+    for (let i = 0; i < LOADS; i++) {
+      loads.bare.push(await inEmptyProfile(servers.bareUrl));
+      loads.app.push(await inEmptyProfile(servers.appUrl));
+    }
+  } finally {
+    await browser.close();
+  }
+  return loads;
+}
+
+async function returningStart(servers: BenchServers): Promise<{ bare: Load[]; app: Load[] }> {
+  const profiles = {
+    bare: await prepareBareProfile(servers.bareUrl),
+    app: await prepareReturningProfile(servers.appUrl),
+  };
+  const loads = { bare: [] as Load[], app: [] as Load[] };
+  const reopened = async (dir: string, url: string) => {
+    const context = await openProfile(dir);
+    try {
+      return await load(await firstPage(context), url);
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    for (let i = 0; i < LOADS; i++) {
+      loads.bare.push(await reopened(profiles.bare, servers.bareUrl));
+      loads.app.push(await reopened(profiles.app, servers.appUrl));
+    }
+  } finally {
+    for (const dir of Object.values(profiles)) rmSync(dir, { recursive: true, force: true });
+  }
+  return loads;
+}
+
+function report(name: string, loads: { bare: Load[]; app: Load[] }): void {
+  const bare = figures(loads.bare, BARE_OUT);
+  const app = figures(loads.app, APP_OUT);
+  const spread = (f: Figures) => `middle half ${f.quartiles[0].toFixed(0)}-${f.quartiles[1].toFixed(0)}`;
+  console.log(`\n${name} (${LOADS} cold loads each)`);
+  console.log(`${name} bare page: median ${bare.median.toFixed(1)} ms to first render (${spread(bare)})`);
+  console.log(
+    `${name} app:       median ${app.median.toFixed(1)} ms to the main screen's first render (${spread(app)})`,
+  );
+  console.log(
+    `${name} ratio: ${(app.median / bare.median).toFixed(2)} (target at most ${RATIO_TARGET.toFixed(1)})`,
+  );
+  console.log(
+    `${name} JS before first render: ${(app.jsGzip / 1024).toFixed(1)} KB gzip in ${app.jsFiles} files (target at most ${BYTES_TARGET_KB} KB; bare page ${(bare.jsGzip / 1024).toFixed(1)} KB)`,
+  );
+  console.log(
+    `${name} steps (median ms after navigation start): ${app.steps.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(", ")}`,
+  );
+}
+
+/** Starts the servers in their own process; resolves with their addresses. */
+function startServers(): Promise<{ servers: BenchServers; child: ChildProcess }> {
+  const child = fork(join(ROOT, "scripts", "bench-startup-servers.ts"), [BARE_OUT], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
+  return new Promise((resolve, reject) => {
+    child.once("message", (servers) => resolve({ servers: servers as BenchServers, child }));
+    child.once("exit", (code) => reject(new Error(`the benchmark's servers exited with ${code}`)));
+  });
+}
+
+for (const [name, outDir] of [
+  ["bare", BARE_OUT],
+  ["bind", BIND_OUT],
+] as const) {
+  await build({
+    root: join(ROOT, "bench", name),
+    base: "./",
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+}
+const { servers, child } = await startServers();
 try {
-  const bare = await measure(bareUrl, BARE_OUT);
-  const app = await measure(stack.appUrl, join(ROOT, "dist"));
-  console.log(`bare page:   median ${bare.median.toFixed(1)} ms to first render (${LOADS} cold loads)`);
-  console.log(
-    `app:         median ${app.median.toFixed(1)} ms to the main screen's first render (${LOADS} cold loads)`,
-  );
-  console.log(`ratio:       ${(app.median / bare.median).toFixed(2)} (target at most 2.0)`);
-  console.log(
-    `app JS before first render: ${(app.jsGzip / 1024).toFixed(1)} KB gzip in ${app.jsFiles} files (target under 400 KB)`,
-  );
-  console.log(`bare JS: ${(bare.jsGzip / 1024).toFixed(1)} KB gzip`);
-  const steps = Object.entries(app.steps).sort((a, b) => a[1] - b[1]);
-  console.log(
-    `app steps (median ms after navigation start): ${steps.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(", ")}`,
-  );
+  report("fresh install", await freshInstall(servers));
+  report("returning start", await returningStart(servers));
 } finally {
-  await stack.close();
-  bareServer.close();
+  child.kill("SIGTERM");
 }

@@ -1,15 +1,16 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from "playwright-core";
 import { findChromium } from "./chromium";
 
 export const VIEWPORT = { width: 360, height: 780 };
 export const SCREENSHOT_DIR = join(process.cwd(), "test-output", "screenshots");
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+/** How every browser of the tests and benchmarks is started. */
+export function launchOptions(extraArgs: string[] = []): LaunchOptions {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found; set CHROMIUM_PATH");
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
     args: [
@@ -21,7 +22,11 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       "--disable-sync",
       ...extraArgs,
     ],
-  });
+  };
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch(launchOptions(extraArgs));
 }
 
 /** A phone-sized page whose console is collected for assertions. */
