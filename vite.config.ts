@@ -4,11 +4,11 @@ export default defineConfig({
   base: "./",
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-  // The 19 string tables make up most of the bundle.
-  build: { outDir: "dist", sourcemap: true, target: "es2022", chunkSizeWarningLimit: 1000 },
+  build: { outDir: "dist", sourcemap: true, target: "es2022" },
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "dev/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["src/localization/testing/englishTexts.setup.ts"],
     restoreMocks: true,
   },
 });

@@ -6,6 +6,7 @@ import { DynamicLinkManager } from "./features/login/DynamicLinkManager";
 import { NewsSummaryManager } from "./features/news/summary/NewsSummaryManager";
 import { RsaKeyGenerator } from "./features/security/crypto/RsaKeyGenerator";
 import { installHost } from "./host/installHost";
+import { Localizer } from "./localization/Localizer";
 import { MyApp, StartupErrorScreen } from "./MyApp";
 import { ConnectivityChecker } from "./network/ConnectivityChecker";
 import { NTPWrapper } from "./ntp_wrapper/NTPWrapper";
@@ -15,6 +16,7 @@ import { PlatformHandlerManager } from "./platformHandlers/PlatformHandlerManage
 import { runStartup, type StartupServices } from "./startup/Startup";
 import type { ETagData } from "./storage/ETagData";
 import { UserStorageManager } from "./storage/UserStorageManager";
+import { ErrorScope } from "./toolkit/ErrorScope";
 import { Logs, textOf } from "./utils/Logs";
 import { DeviceInfo } from "./utils/DeviceInfo";
 
@@ -25,7 +27,11 @@ function services(root: Root): StartupServices {
     createChannelHub: () => void PlatformHandlerManager.instance,
     startConnectivity: () => ConnectivityChecker.instance.initialize(),
     initializeDeviceInfo: () => DeviceInfo.initialize(),
-    initializeAccountStore: () => UserStorageManager.instance.initialize(),
+    initializeAccountStore: async () => {
+      await UserStorageManager.instance.initialize();
+      // The interface language is known from here on; its texts load while the configuration does.
+      Localizer.loadInterfaceTable().catch(() => undefined);
+    },
     readClockOffset: () => UserStorageManager.instance.trueTimeOffset,
     storeClockOffset: (offset) => {
       UserStorageManager.instance.trueTimeOffset = offset;
@@ -40,7 +46,12 @@ function services(root: Root): StartupServices {
     initializeNewsSummary: () => NewsSummaryManager.instance.initialize(),
     createBindLinkManager: () => void DynamicLinkManager.instance,
     startKeyGeneration: () => RsaKeyGenerator.getKeys(),
-    runApp: () => root.render(<MyApp />),
+    // Inside the error scope, which also receives a failure to load the texts.
+    runApp: () => {
+      Localizer.loadInterfaceTable()
+        .then(() => root.render(<MyApp />))
+        .catch((e: unknown) => ErrorScope.report(e));
+    },
   };
 }
 

@@ -303,7 +303,8 @@ function ButtonSection(): ReactNode {
   );
 }
 
-const LANGUAGES = ["en", "de", "ru", "ja"];
+/** The languages the gallery shows its texts in; their tables load before it renders. */
+export const LANGUAGES = ["en", "de", "ru", "ja"];
 
 function BubbleSection({
   language,

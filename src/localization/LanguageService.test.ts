@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakePlatform } from "../platform/FakePlatform";
 import { Platform } from "../platform/Platform";
 import { BASE_CHANNEL } from "../platformHandlers/PlatformHandlerManager";
@@ -17,8 +17,13 @@ import {
 import { Localized } from "./Localized";
 import { czLocalizations } from "./langs/cz";
 import { deLocalizations } from "./langs/de";
+import { jaLocalizations } from "./langs/ja";
+import { StringTables } from "./StringTables";
 import { STRING_IDS } from "./stringIds";
 import { FakeLanguageSources } from "./testing/FakeLanguageSources";
+import { loadStringTables } from "./testing/loadStringTables";
+
+beforeAll(() => loadStringTables("de", "cz"));
 
 describe("LanguageService", () => {
   let platform: FakePlatform;
@@ -73,6 +78,24 @@ describe("LanguageService", () => {
     Object.assign(sources.preferences, change);
     expect(await check()).toEqual(events);
     expect(await check()).toEqual([]);
+  });
+
+  it("fires the interface event once the new language's texts are loaded; until then the old ones show", async () => {
+    expect(Localized.settings).toBe("Settings");
+    sources.preferences.interfaceLanguage = "ja";
+    expect(StringTables.get("ja")).toBeUndefined();
+    expect(Localized.settings).toBe("Settings");
+    expect(await check()).toEqual(["interface", "all interface"]);
+    expect(Localized.settings).toBe(jaLocalizations[STRING_IDS.indexOf("settings")]);
+  });
+
+  it("keeps the order of the checks while a table loads", async () => {
+    sources.preferences.interfaceLanguage = "ko";
+    const first = LanguageService.instance.onLocaleChanged();
+    sources.preferences.primaryNewsLanguage = "ko";
+    await Promise.all([first, LanguageService.instance.onLocaleChanged()]);
+    await clock.flush();
+    expect(seen).toEqual(["interface", "all interface", "news", "all news"]);
   });
 
   it("is the platform's locale-change handler", async () => {

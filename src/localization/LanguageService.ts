@@ -2,7 +2,9 @@ import { NotificationManager } from "../features/notifications/NotificationManag
 import { Platform } from "../platform/Platform";
 import { EventBus } from "../toolkit/EventBus";
 import { lazySingleton } from "../toolkit/Singletons";
+import { Logs, textOf } from "../utils/Logs";
 import { LanguageSources } from "./LanguageSources";
+import { StringTables } from "./StringTables";
 
 /** The interface language changed; read the new one from the service. */
 export class InterfaceLanguageChangedEvent {
@@ -27,6 +29,7 @@ export class LanguageService {
   readonly bus = new EventBus<LanguageChangedEvent>();
   private _lastInterfaceLang: string;
   private _lastNewsPrimaryLang: string;
+  private _checking: Promise<void> = Promise.resolve();
 
   constructor(token: typeof PRIVATE) {
     if (token !== PRIVATE) throw new Error("LanguageService is a single instance");
@@ -54,11 +57,24 @@ export class LanguageService {
     return languages?.includes(primary) ? primary : "en";
   }
 
-  /** The language check: the device locale changed, or the interface-language picker closed. */
-  async onLocaleChanged(): Promise<void> {
+  /**
+   * The language check: the device locale changed, or the interface-language picker closed. Checks
+   * run one after the other, so the events of one check never overtake those of an earlier one.
+   */
+  onLocaleChanged(): Promise<void> {
+    const run = this._checking.then(() => this.check());
+    this._checking = run.catch(() => undefined);
+    return run;
+  }
+
+  private async check(): Promise<void> {
     const interfaceLang = this.interfaceLang;
     if (interfaceLang !== this._lastInterfaceLang) {
       this._lastInterfaceLang = interfaceLang;
+      // Screens rebuild on the event, so the new language's texts must be there first.
+      await StringTables.load(interfaceLang).catch((e: unknown) =>
+        Logs.printLog(`The texts of ${interfaceLang} could not be loaded: ${textOf(e)}`),
+      );
       NotificationManager.instance.changeLangOnIOSCategories();
       this.bus.fire(new InterfaceLanguageChangedEvent());
     }

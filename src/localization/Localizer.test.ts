@@ -1,15 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { resetAllSingletons } from "../toolkit/Singletons";
 import { Localized } from "./Localized";
 import { Localizer } from "./Localizer";
 import { deLocalizations } from "./langs/de";
 import { enLocalizations } from "./langs/en";
-import { LOCALE_TABLES } from "./localeTables";
+import { StringTables } from "./StringTables";
 import { STRING_IDS } from "./stringIds";
 import { FakeLanguageSources } from "./testing/FakeLanguageSources";
+import { loadStringTables } from "./testing/loadStringTables";
 
 describe("Localizer", () => {
   let sources: FakeLanguageSources;
+  beforeAll(() => loadStringTables("de"));
   beforeEach(() => {
     resetAllSingletons();
     sources = FakeLanguageSources.install();
@@ -61,11 +63,8 @@ describe("Localizer", () => {
   });
 
   describe("with an entry holding ' | '", () => {
-    const tables = LOCALE_TABLES as Map<string, readonly string[]>;
-    afterEach(() => tables.delete("test"));
-
     it("turns each ' | ' into a line break and leaves other bars alone", () => {
-      tables.set("test", ["one | two | three", "a|b", "a |b"]);
+      StringTables.install("test", ["one | two | three", "a|b", "a |b"]);
       sources.preferences.interfaceLanguage = "test";
       expect(Localizer.getLocalizationByIndex(0)).toBe("one\ntwo\nthree");
       expect(Localizer.getLocalizationByIndex(1)).toBe("a|b");

@@ -1,8 +1,17 @@
+import { onSingletonReset } from "../toolkit/Singletons";
 import { LanguageSources } from "./LanguageSources";
-import { enLocalizations } from "./langs/en";
+import { StringTables } from "./StringTables";
 import { convertLangCode } from "./languageCodes";
-import { LOCALE_TABLES } from "./localeTables";
 import { STRING_INDEX, type StringId } from "./stringIds";
+
+/**
+ * The table of the last lookup; it goes on serving while a newly chosen language's table loads (and
+ * English, when a language's table could not be loaded at all).
+ */
+let served: readonly string[] | null = null;
+onSingletonReset(() => {
+  served = null;
+});
 
 /** Looks texts up in the table of the current interface language. */
 export class Localizer {
@@ -10,10 +19,17 @@ export class Localizer {
 
   static readonly convertLangCode = convertLangCode;
 
+  /** Loads the table of the current interface language; lookups show it from then on. */
+  static async loadInterfaceTable(): Promise<void> {
+    await StringTables.load(LanguageSources.current.preferences.interfaceLanguage);
+  }
+
   /** The text at `index` (0 to 328); the interface language is read on every call. */
   static getLocalizationByIndex(index: number): string {
     const code = LanguageSources.current.preferences.interfaceLanguage;
-    const table = LOCALE_TABLES.get(code) ?? enLocalizations;
+    const table = StringTables.get(code) ?? served ?? StringTables.get("en");
+    if (!table) throw new Error(`No string table is loaded for ${code}`);
+    served = table;
     const text = table[index];
     if (text === undefined) throw new RangeError(`No string has the index ${index}`);
     return text.replaceAll(" | ", "\n");

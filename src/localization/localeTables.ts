@@ -18,7 +18,10 @@ import { uaLocalizations } from "./langs/ua";
 import { zh_HansLocalizations } from "./langs/zh_Hans";
 import { zh_HantLocalizations } from "./langs/zh_Hant";
 
-/** The string table of each interface language, by app language code. */
+/**
+ * Every string table at once, by app language code, for the checks of the tables themselves. The app
+ * loads only the table it shows, through `StringTables`.
+ */
 export const LOCALE_TABLES: ReadonlyMap<string, readonly string[]> = new Map([
   ["be", beLocalizations],
   ["cz", czLocalizations],

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LanguageSources } from "../localization/LanguageSources";
+import { loadStringTables } from "../localization/testing/loadStringTables";
 import { resetAllSingletons } from "../toolkit/Singletons";
 import { AppBarSearchField } from "./AppBarSearchField";
 import { ColoredSwitch } from "./ColoredSwitch";
@@ -20,6 +21,8 @@ function setLanguage(code: string): void {
     newsLanguagesOf: () => undefined,
   });
 }
+
+beforeAll(() => loadStringTables("de"));
 
 beforeEach(() => {
   resetAllSingletons();
