@@ -1,10 +1,69 @@
+import type { OutputBundle, OutputChunk } from "rolldown";
+import type { HtmlTagDescriptor, Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+
+/** The chunks that start-up runs: the entry and the root view's (react-dom and the screens). */
+function startupChunks(bundle: OutputBundle): { entry: OutputChunk; rootView: OutputChunk } | null {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === "chunk");
+  const entry = chunks.find((c) => c.isEntry);
+  const rootView = chunks.find((c) => c.facadeModuleId?.endsWith("/src/RootView.tsx"));
+  return entry && rootView ? { entry, rootView } : null;
+}
+
+/**
+ * Start-up's chunks compile while they stream in: both ask V8 to compile every function on its
+ * background thread, where it would otherwise compile each one on the main thread at its first call
+ * (most of them run before the first render). The root view's CSS is fetched with the page; its
+ * JavaScript is not, so that it does not slow the entry's download.
+ */
+function startupLoading(): Plugin {
+  return {
+    name: "sentiva-startup-loading",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const startup = startupChunks(bundle as OutputBundle);
+        for (const chunk of startup ? [startup.entry, startup.rootView] : []) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          // The source map's lines move down by the one line.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === "asset" && typeof map.source === "string") {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        const startup = bundle && startupChunks(bundle as OutputBundle);
+        const css = startup?.rootView.viteMetadata?.importedCss ?? new Set<string>();
+        return [...css].map(
+          (file): HtmlTagDescriptor => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${file}` },
+            injectTo: "head",
+          }),
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: "./",
+  plugins: [startupLoading()],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-  build: { outDir: "dist", sourcemap: true, target: "es2022" },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    target: "es2022",
+    // The WebView and the test browser preload modules themselves.
+    modulePreload: { polyfill: false },
+  },
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "dev/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",

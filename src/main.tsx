@@ -1,18 +1,16 @@
-import { createRoot, type Root } from "react-dom/client";
 import { ConfigManager } from "./configs/ConfigManager";
 import { installConfigurationSources } from "./configs/ConfigSources";
 import { DefaultFirebaseOptions } from "./DefaultFirebaseOptions";
 import { DynamicLinkManager } from "./features/login/DynamicLinkManager";
 import { NewsSummaryManager } from "./features/news/summary/NewsSummaryManager";
-import { RsaKeyGenerator } from "./features/security/crypto/RsaKeyGenerator";
 import { installHost } from "./host/installHost";
 import { Localizer } from "./localization/Localizer";
-import { MyApp, StartupErrorScreen } from "./MyApp";
 import { ConnectivityChecker } from "./network/ConnectivityChecker";
 import { NTPWrapper } from "./ntp_wrapper/NTPWrapper";
 import { createBrowserPlatform } from "./platform/createBrowserPlatform";
 import { Platform } from "./platform/Platform";
 import { PlatformHandlerManager } from "./platformHandlers/PlatformHandlerManager";
+import type { RootView } from "./RootView";
 import { runStartup, type StartupServices } from "./startup/Startup";
 import type { ETagData } from "./storage/ETagData";
 import { UserStorageManager } from "./storage/UserStorageManager";
@@ -20,7 +18,7 @@ import { ErrorScope } from "./toolkit/ErrorScope";
 import { Logs, textOf } from "./utils/Logs";
 import { DeviceInfo } from "./utils/DeviceInfo";
 
-function services(root: Root): StartupServices {
+function services(rootView: Promise<RootView>): StartupServices {
   return {
     pushOptions: () => DefaultFirebaseOptions.currentPlatform,
     initializePush: (options) => Platform.current.pushMessaging.initialize(options),
@@ -45,12 +43,13 @@ function services(root: Root): StartupServices {
       ),
     initializeNewsSummary: () => NewsSummaryManager.instance.initialize(),
     createBindLinkManager: () => void DynamicLinkManager.instance,
-    startKeyGeneration: () => RsaKeyGenerator.getKeys(),
-    // Inside the error scope, which also receives a failure to load the texts.
+    startKeyGeneration: async () => {
+      const { RsaKeyGenerator } = await import("./features/security/crypto/RsaKeyGenerator");
+      return RsaKeyGenerator.getKeys();
+    },
+    // Inside the error scope, which also receives a failure to render.
     runApp: () => {
-      Localizer.loadInterfaceTable()
-        .then(() => root.render(<MyApp />))
-        .catch((e: unknown) => ErrorScope.report(e));
+      rootView.then((view) => view.runApp()).catch((e: unknown) => ErrorScope.report(e));
     },
   };
 }
@@ -58,19 +57,30 @@ function services(root: Root): StartupServices {
 async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) return;
-  const root = createRoot(container);
+  // react-dom and the screens load while the services below come up.
+  const rootView = import("./RootView").then(({ RootView }) => RootView.mount(container));
+  rootView.catch(() => undefined);
   try {
     // The native host's stand-in answers the app's channels; it is in place before anything else runs.
     const host = await installHost();
     Platform.use(createBrowserPlatform(host.os, host.ports));
     installConfigurationSources();
-    await runStartup(services(root));
+    // The documents' copies are read while the steps before the configuration's run.
+    ConfigManager.instance.startReadingCopies(ConfigManager.instance.documents);
+    await runStartup(services(rootView));
   } catch (e: unknown) {
     // Before the error scope exists: log it, report it when the base channel is up, and say so on screen.
     const stackTrace = e instanceof Error ? e.stack : undefined;
     if (PlatformHandlerManager.created) Logs.printError(`Start-up failed: ${textOf(e)}`, { stackTrace });
     else Logs.printLog(`Start-up failed: ${textOf(e)}`, { stackTrace });
-    root.render(<StartupErrorScreen message={e instanceof Error ? e.message : textOf(e)} />);
+    const message = e instanceof Error ? e.message : textOf(e);
+    await rootView.then(
+      (view) => view.showStartupError(message),
+      () => {
+        // Without the view's code, the message alone.
+        container.textContent = message;
+      },
+    );
   }
 }
 

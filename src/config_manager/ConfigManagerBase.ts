@@ -44,8 +44,7 @@ export abstract class ConfigManagerBase {
   /** Loads every document once, yielding each group's index before its documents; then refreshes. */
   async *initialize(): AsyncGenerator<number, void, undefined> {
     // The documents apply one after the other, but their copies are read side by side up front.
-    for (const group of this.groups)
-      for (const config of group.configs) this.startupReads.set(config, this.readCopies(config));
+    for (const group of this.groups) this.startReadingCopies(group.configs);
     for (const [index, group] of this.groups.entries()) {
       yield index;
       for (const config of group.configs) {
@@ -55,6 +54,16 @@ export abstract class ConfigManagerBase {
       }
     }
     this.refreshConfigs();
+  }
+
+  /**
+   * Starts reading both start-up copies of each document, for `initialize` to take; reading them
+   * changes nothing, so start-up may begin it before the documents' turn.
+   */
+  startReadingCopies(configs: readonly BaseConfig[]): void {
+    for (const config of configs) {
+      if (!this.startupReads.has(config)) this.startupReads.set(config, this.readCopies(config));
+    }
   }
 
   /** The start-up load of one document; never fails to its caller. */

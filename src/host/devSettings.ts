@@ -79,7 +79,8 @@ export function parseDevSettingsDocument(value: unknown): DevSettingsDocument {
 export async function loadDevSettings(fetchImpl: typeof fetch = fetch): Promise<DevSettingsDocument | null> {
   let response: Response;
   try {
-    response = await fetchImpl(DEV_SETTINGS_PATH, { cache: "no-store" });
+    // The page preloads this document; the server forbids storing it.
+    response = await fetchImpl(DEV_SETTINGS_PATH);
   } catch {
     return null;
   }
