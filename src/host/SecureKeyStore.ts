@@ -63,24 +63,39 @@ export class SecureKeyStore {
     return this.serial(() => this.readNow(key));
   }
 
+  /**
+   * Opens the database and reads (or makes) the sealing key ahead of the first operation, which
+   * would otherwise wait for both; a failure here is met again, and reported, by that operation.
+   */
+  prepare(): void {
+    this.serial(() => this.key()).catch(() => undefined);
+  }
+
   readAll(): Promise<Record<string, string | null>> {
     return this.serial(async () => {
       const db = await this.open();
       const tx = db.transaction(ENTRIES, "readonly");
       const store = tx.objectStore(ENTRIES);
       const [keys, values] = await Promise.all([promised(store.getAllKeys()), promised(store.getAll())]);
+      // Opened side by side; the order of the entries stays that of the store.
+      const opened = await Promise.all(
+        keys.map((key, i) =>
+          this.unseal(String(key), values[i]).catch(() => {
+            // The entry's name only: the value may be a secret.
+            console.warn(`[host] secure store entry ${String(key)} cannot be opened; it is kept as it is`);
+            return null;
+          }),
+        ),
+      );
       const out: Record<string, string | null> = {};
-      for (let i = 0; i < keys.length; i++) {
-        const key = String(keys[i]);
-        let value: string | null = null;
-        try {
-          value = await this.unseal(key, values[i]);
-        } catch {
-          // The entry's name only: the value may be a secret.
-          console.warn(`[host] secure store entry ${key} cannot be opened; it is kept as it is`);
-        }
-        Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
-      }
+      keys.forEach((key, i) => {
+        Object.defineProperty(out, String(key), {
+          value: opened[i],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      });
       return out;
     });
   }
@@ -92,8 +107,7 @@ export class SecureKeyStore {
       if ((await this.unseal(key, sealed)) !== value) {
         throw new PlatformException("store_error", "sealed value does not open to the same text");
       }
-      const previous = await this.rawGet(key);
-      await this.rawPut(key, sealed);
+      const previous = await this.rawReplace(key, sealed);
       let readBack: string | null = null;
       try {
         readBack = await this.readNow(key);
@@ -220,6 +234,17 @@ export class SecureKeyStore {
   private async rawGet(key: string): Promise<unknown> {
     const db = await this.open();
     return promised(db.transaction(ENTRIES).objectStore(ENTRIES).get(key));
+  }
+
+  /** Puts `value` under `key` and gives what was there before, in one transaction. */
+  private async rawReplace(key: string, value: unknown): Promise<unknown> {
+    const db = await this.open();
+    const tx = db.transaction(ENTRIES, "readwrite");
+    const store = tx.objectStore(ENTRIES);
+    const previous = promised(store.get(key));
+    store.put(value, key);
+    await done(tx);
+    return previous;
   }
 
   private async rawPut(key: string, value: unknown): Promise<void> {

@@ -57,12 +57,15 @@ export function platformFromLocation(search: string): PlatformOs {
  * link in the page's address to the app once the app listens for it.
  */
 export async function installHost(): Promise<InstalledHost> {
+  // The app's first storage call comes a few steps into start-up; the key store opens meanwhile.
+  const store = new SecureKeyStore();
+  store.prepare();
   const doc = await loadDevSettings();
   const params = new URLSearchParams(location.search);
   const os = platformFromLocation(location.search);
   const bridge = new HostBridgeClient(doc?.bridge ?? null, os === "ios" ? "ios" : "android");
   const permissions = new HostPermissions(location.search);
-  const host = new NativeHost(bridge, new SecureKeyStore(), permissions, {
+  const host = new NativeHost(bridge, store, permissions, {
     noPushToken: params.get("pushToken") === "none",
     securityChannelEnabled: params.get("securityChannel") !== "off",
   });
