@@ -1,10 +1,11 @@
-import type { OutputBundle, OutputChunk } from "rolldown";
-import type { HtmlTagDescriptor, Plugin } from "vite";
+import type { HtmlTagDescriptor, Plugin, Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
 
 /** The chunks that start-up runs: the entry and the root view's (react-dom and the screens). */
-function startupChunks(bundle: OutputBundle): { entry: OutputChunk; rootView: OutputChunk } | null {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === "chunk");
+function startupChunks(
+  bundle: Rolldown.OutputBundle,
+): { entry: Rolldown.OutputChunk; rootView: Rolldown.OutputChunk } | null {
+  const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === "chunk");
   const entry = chunks.find((c) => c.isEntry);
   const rootView = chunks.find((c) => c.facadeModuleId?.endsWith("/src/RootView.tsx"));
   return entry && rootView ? { entry, rootView } : null;
@@ -23,7 +24,7 @@ function startupLoading(): Plugin {
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        const startup = startupChunks(bundle as OutputBundle);
+        const startup = startupChunks(bundle as Rolldown.OutputBundle);
         for (const chunk of startup ? [startup.entry, startup.rootView] : []) {
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           // The source map's lines move down by the one line.
@@ -38,7 +39,7 @@ function startupLoading(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, { bundle }) {
-        const startup = bundle && startupChunks(bundle as OutputBundle);
+        const startup = bundle && startupChunks(bundle as Rolldown.OutputBundle);
         const css = startup?.rootView.viteMetadata?.importedCss ?? new Set<string>();
         return [...css].map(
           (file): HtmlTagDescriptor => ({

@@ -47,22 +47,40 @@ function services(rootView: Promise<RootView>): StartupServices {
       const { RsaKeyGenerator } = await import("./features/security/crypto/RsaKeyGenerator");
       return RsaKeyGenerator.getKeys();
     },
-    // Inside the error scope, which also receives a failure to render.
+    // Inside the error scope, which also receives a failure to load the screens.
     runApp: () => {
-      rootView.then((view) => view.runApp()).catch((e: unknown) => ErrorScope.report(e));
+      rootView
+        .then((view) => view.runApp())
+        .catch((e: unknown) => {
+          ErrorScope.report(e);
+          void showStartupError(rootView, e);
+        });
     },
   };
+}
+
+/** Says on screen that the app could not start; without the view's code, with the message alone. */
+async function showStartupError(rootView: Promise<RootView>, e: unknown): Promise<void> {
+  const message = e instanceof Error ? e.message : textOf(e);
+  await rootView.then(
+    (view) => view.showStartupError(message),
+    () => {
+      const container = document.getElementById("root");
+      if (container) container.textContent = message;
+    },
+  );
 }
 
 async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) return;
+  // The native host's stand-in answers the app's channels; it is in place before anything else runs.
+  const hostInstall = installHost();
   // react-dom and the screens load while the services below come up.
   const rootView = import("./RootView").then(({ RootView }) => RootView.mount(container));
   rootView.catch(() => undefined);
   try {
-    // The native host's stand-in answers the app's channels; it is in place before anything else runs.
-    const host = await installHost();
+    const host = await hostInstall;
     Platform.use(createBrowserPlatform(host.os, host.ports));
     installConfigurationSources();
     // The documents' copies are read while the steps before the configuration's run.
@@ -73,14 +91,7 @@ async function main(): Promise<void> {
     const stackTrace = e instanceof Error ? e.stack : undefined;
     if (PlatformHandlerManager.created) Logs.printError(`Start-up failed: ${textOf(e)}`, { stackTrace });
     else Logs.printLog(`Start-up failed: ${textOf(e)}`, { stackTrace });
-    const message = e instanceof Error ? e.message : textOf(e);
-    await rootView.then(
-      (view) => view.showStartupError(message),
-      () => {
-        // Without the view's code, the message alone.
-        container.textContent = message;
-      },
-    );
+    await showStartupError(rootView, e);
   }
 }
 
