@@ -15,7 +15,6 @@ import { AppSettings } from "../../../utils/AppSettings";
 import { textOf } from "../../../utils/Logs";
 import { TitledScreen } from "../../common/TitledScreen";
 import { LoginException } from "../../security/protocol/LoginException";
-import { BindCancelledException, LoginManager } from "../LoginManager";
 
 /** The text shown for a bind failure: a known identifier's text, else "smth_wrong". */
 function bindErrorText(e: unknown): string {
@@ -39,20 +38,24 @@ export function SVBindScreen({ bindModel }: { bindModel: BindModel; closable: bo
     [],
   );
 
-  const startLogin = (code: string) => {
+  const startLogin = async (code: string) => {
     setLoading(true);
-    LoginManager.instance.fastBind(code).then(
-      (uid) => UserStorageManager.instance.eventBus.fire(new UserUpdateEvent(uid, UserUpdateEventType.add)),
-      (e: unknown) => {
-        if (!shown.current) return;
-        setLoading(false);
-        if (!(e instanceof BindCancelledException)) setErrorText(bindErrorText(e));
-      },
-    );
+    let replaced = (_e: unknown) => false;
+    try {
+      // Loaded with the first bind: the screen itself needs neither the bind flow nor its database.
+      const { LoginManager, BindCancelledException } = await import("../LoginManager");
+      replaced = (e) => e instanceof BindCancelledException;
+      const uid = await LoginManager.instance.fastBind(code);
+      UserStorageManager.instance.eventBus.fire(new UserUpdateEvent(uid, UserUpdateEventType.add));
+    } catch (e: unknown) {
+      if (!shown.current) return;
+      setLoading(false);
+      if (!replaced(e)) setErrorText(bindErrorText(e));
+    }
   };
   const onChanged = (text: string) => {
     if (text === "") setErrorText(null);
-    else if (text.length === bindModel.codeLength) startLogin(text.toUpperCase());
+    else if (text.length === bindModel.codeLength) void startLogin(text.toUpperCase());
   };
 
   return (
