@@ -6,6 +6,7 @@ import {
   type BridgeError,
   type BridgeRequest,
   encodeReply,
+  type PermissionEvent,
   type PushMessage,
   parseBridgeRequest,
 } from "../../src/host/bridgeProtocol";
@@ -53,6 +54,10 @@ class BridgeConnection implements DeviceConnection {
 
   openLink(url: string): void {
     this.send(JSON.stringify({ event: "link", url }));
+  }
+
+  decidePermission(permission: PermissionEvent): void {
+    this.send(JSON.stringify({ event: "permission", ...permission }));
   }
 
   private async onMessage(text: string): Promise<void> {

@@ -2,7 +2,13 @@ import { readFileSync } from "node:fs";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { pushMessage, pushToken, pushTopic } from "../../src/host/bridgeProtocol";
+import {
+  permissionKind,
+  permissionStance,
+  pushMessage,
+  pushToken,
+  pushTopic,
+} from "../../src/host/bridgeProtocol";
 import { obj, optional, SchemaError, str } from "../../src/host/schema";
 import { closeHttp, listenHttp, RequestTooLarge, readRequestText } from "./httpServer";
 import type { ControlRoute, PublisherService } from "./PublisherService";
@@ -13,6 +19,7 @@ const MAX_BODY = 1_000_000;
 
 const pushRequest = obj({ token: optional(pushToken), topic: optional(pushTopic), push: pushMessage });
 const linkRequest = obj({ token: optional(pushToken), url: str({ min: 1, max: 4096 }) });
+const permissionRequest = obj({ token: optional(pushToken), kind: permissionKind, stance: permissionStance });
 
 class HttpError extends Error {
   constructor(
@@ -54,6 +61,7 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
  *   GET  /control/received?kind=&since=      what the stand-ins received (since a sequence number)
  *   POST /control/push   {token?|topic?, push}   deliver a push to one device, a topic, or every device
  *   POST /control/link   {token?, url}       open a bind link on connected pages
+ *   POST /control/permission {token?, kind, stance}   how the devices' users treat a permission
  *   GET|POST /control/<service>/<path>       routes that services add
  *
  * POST bodies must be JSON (which a foreign web page cannot send without being let in), and a
@@ -148,6 +156,10 @@ export class ControlServer {
       case "POST /control/link": {
         const request = linkRequest(body, "body");
         return { delivered: this.state.devices.openLink({ token: request.token }, request.url) };
+      }
+      case "POST /control/permission": {
+        const { token, kind, stance } = permissionRequest(body, "body");
+        return { delivered: this.state.devices.decidePermission({ token }, { kind, stance }) };
       }
     }
     const route = this.routes.get(key);

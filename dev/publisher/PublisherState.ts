@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { PushMessage } from "../../src/host/bridgeProtocol";
+import type { PermissionEvent, PushMessage } from "../../src/host/bridgeProtocol";
 import { createDemoData, type DemoData } from "./demoData";
 import { LoginAccounts } from "./login/LoginAccounts";
 
@@ -17,6 +17,7 @@ export interface ReceivedEntry {
 export interface DeviceConnection {
   sendPush(push: PushMessage): void;
   openLink(url: string): void;
+  decidePermission(permission: PermissionEvent): void;
 }
 
 export interface DeviceRecord {
@@ -127,6 +128,23 @@ export class DeviceRegistry {
     }
     this.state.record("link", {
       token: target.token === undefined ? "*" : maskToken(target.token),
+      delivered,
+    });
+    return delivered;
+  }
+
+  /** Tells the devices' users how to treat a permission from now on (the system settings and prompts). */
+  decidePermission(target: { token?: string }, permission: PermissionEvent): number {
+    let delivered = 0;
+    for (const device of this.targets(target)) {
+      for (const connection of device.connections) {
+        connection.decidePermission(permission);
+        delivered++;
+      }
+    }
+    this.state.record("permission", {
+      token: target.token === undefined ? "*" : maskToken(target.token),
+      ...permission,
       delivered,
     });
     return delivered;

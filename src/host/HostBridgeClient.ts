@@ -6,6 +6,7 @@ import {
   type BridgeArgs,
   type BridgeOperation,
   type BridgeResult,
+  type PermissionEvent,
   type PushMessage,
   parseBridgeServerMessage,
   type SocketEvent,
@@ -30,6 +31,7 @@ interface Pending {
 export class HostBridgeClient {
   onPush: (push: PushMessage) => void = () => {};
   onLink: (url: string) => void = () => {};
+  onPermission: (permission: PermissionEvent) => void = () => {};
   onSocketEvent: (event: SocketEvent) => void = () => {};
   /** The bridge went down: what the Node half held for this page (its WebSocket connections) is gone. */
   onDisconnect: () => void = () => {};
@@ -186,6 +188,7 @@ export class HostBridgeClient {
     }
     if (message.type === "push") this.onPush(message.push);
     else if (message.type === "link") this.onLink(message.url);
+    else if (message.type === "permission") this.onPermission(message.permission);
     else if (message.type === "socket") this.onSocketEvent(message.event);
     else {
       const pending = this.pending.get(message.reply.id);

@@ -150,7 +150,7 @@ describe("address checks", () => {
 });
 
 describe("parseBridgeServerMessage", () => {
-  it("reads replies, pushes and links", () => {
+  it("reads replies, pushes, links and permission stances", () => {
     expect(parseBridgeServerMessage('{"id":3,"ok":true}')).toEqual({
       type: "reply",
       reply: { id: 3, ok: true },
@@ -161,6 +161,10 @@ describe("parseBridgeServerMessage", () => {
     });
     const push = { kind: "security", payload: { data: { user_id: "1" } } };
     expect(parseBridgeServerMessage(JSON.stringify({ event: "push", push }))).toEqual({ type: "push", push });
+    expect(parseBridgeServerMessage('{"event":"permission","kind":"camera","stance":"denied"}')).toEqual({
+      type: "permission",
+      permission: { kind: "camera", stance: "denied" },
+    });
   });
 
   it.each([
@@ -180,6 +184,8 @@ describe("parseBridgeServerMessage", () => {
     ],
     ["a reply without an id", { ok: 1 }],
     ["an empty link", { event: "link", url: "" }],
+    ["a permission of no known kind", { event: "permission", kind: "microphone", stance: "granted" }],
+    ["a stance the user cannot take", { event: "permission", kind: "camera", stance: "restricted" }],
     ["a socket event of no known type", { event: "socket", socket: 2, type: "opened" }],
     ["a binary frame that is not Base64", { event: "socket", socket: 2, type: "binary", base64: "AP8" }],
   ])("refuses %s", (_name, message) => {

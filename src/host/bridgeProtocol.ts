@@ -6,6 +6,7 @@
  *               { id, error: { code, message } }    its failure (unknown operation, bad arguments, …)
  *               { event: "push", push }             a push message delivered to this device
  *               { event: "link", url }              a bind link opened from the publisher's console
+ *               { event: "permission", kind, stance } how the device's user now treats a permission
  *               { event: "socket", socket, type, … } what happened on a WebSocket connection the page
  *                                                   opened with "socket.open" (see `socketEvent`)
  *
@@ -256,12 +257,17 @@ export const socketEvent = (value: unknown, path: string) => {
 };
 export type SocketEvent = ReturnType<typeof socketEvent>;
 const linkEvent = obj({ event: oneOf("link"), url: str({ min: 1, max: 4096 }) });
+export const permissionKind = oneOf("notification", "camera");
+export const permissionStance = oneOf("granted", "denied", "permanentlyDenied");
+const permissionEvent = obj({ event: oneOf("permission"), kind: permissionKind, stance: permissionStance });
+export type PermissionEvent = Omit<ReturnType<typeof permissionEvent>, "event">;
 
 export type BridgeReply = ReturnType<typeof replyShape>;
 export type BridgeServerMessage =
   | { type: "reply"; reply: BridgeReply }
   | { type: "push"; push: PushMessage }
   | { type: "link"; url: string }
+  | { type: "permission"; permission: PermissionEvent }
   | { type: "socket"; event: SocketEvent };
 
 /** Checks one message from the Node half. */
@@ -275,6 +281,10 @@ export function parseBridgeServerMessage(text: string): BridgeServerMessage {
   if (!isPlainObject(raw)) throw new SchemaError("message", "must be a map");
   if (raw.event === "push") return { type: "push", push: pushEvent(raw, "message").push };
   if (raw.event === "link") return { type: "link", url: linkEvent(raw, "message").url };
+  if (raw.event === "permission") {
+    const { kind, stance } = permissionEvent(raw, "message");
+    return { type: "permission", permission: { kind, stance } };
+  }
   if (raw.event === "socket") return { type: "socket", event: socketEvent(raw, "message") };
   return { type: "reply", reply: replyShape(raw, "message") };
 }

@@ -64,7 +64,8 @@ export async function installHost(): Promise<InstalledHost> {
   const params = new URLSearchParams(location.search);
   const os = platformFromLocation(location.search);
   const bridge = new HostBridgeClient(doc?.bridge ?? null, os === "ios" ? "ios" : "android");
-  const permissions = new HostPermissions(location.search);
+  const permissions = new HostPermissions(location.search, localStorage, os);
+  bridge.onPermission = ({ kind, stance }) => permissions.decide(kind, stance);
   const host = new NativeHost(bridge, store, permissions, {
     noPushToken: params.get("pushToken") === "none",
     securityChannelEnabled: params.get("securityChannel") !== "off",
