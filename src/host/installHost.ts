@@ -8,6 +8,7 @@ import { HostPermissions } from "./HostPermissions";
 import { createHostPorts } from "./hostPorts";
 import { type HostRecord, NativeHost } from "./NativeHost";
 import { installNewsArticleView } from "./NewsArticleView";
+import { installQrCaptureView } from "./QrCaptureView";
 import { SecureKeyStore } from "./SecureKeyStore";
 
 export interface InstalledHost {
@@ -85,6 +86,7 @@ export async function installHost(): Promise<InstalledHost> {
     void host.openBindLink(link, HOST_PARAMS);
   }
 
+  installQrCaptureView();
   const ports = createHostPorts(bridge, permissions);
   window.sentivaHost = {
     ports,
