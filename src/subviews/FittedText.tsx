@@ -14,8 +14,9 @@ export function FittedText(props: {
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(props.fontSize);
-  const { children, fontSize, minFontSize, maxLines, lineHeight } = props;
+  const { fontSize, minFontSize, maxLines, lineHeight } = props;
 
+  // Measured after every build: the text or the room it has may have changed.
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -26,7 +27,7 @@ export function FittedText(props: {
       element.style.fontSize = `${next}px`;
     }
     setSize(next);
-  }, [children, fontSize, minFontSize, maxLines, lineHeight]);
+  });
 
   return (
     <div
@@ -41,7 +42,7 @@ export function FittedText(props: {
         overflow: "hidden",
       }}
     >
-      {children}
+      {props.children}
     </div>
   );
 }
