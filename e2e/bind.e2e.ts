@@ -1,5 +1,6 @@
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { browserWithCamera, qrCodeVideo } from "./support/fakeCamera";
 import { type PhonePage, startTestStack, type TestStack } from "./support/stack";
 
 let t: TestStack;
@@ -17,12 +18,22 @@ interface Account {
   device: { deviceId: string } | null;
 }
 
-/** A new account at the login stand-in and a bind code for it. */
-async function accountWithCode() {
+interface IssuedCode {
+  code: string;
+  link: string;
+  expiredTime: number;
+}
+
+const BIND_TIMEOUT = 20_000;
+const APP_URL = "https://tarvex.net/sentiva/app";
+
+/** A new account at the login stand-in and a bind code for it, as the console issues it. */
+async function accountWithCode(ttlMs?: number) {
   const login = `player${Math.random().toString(36).slice(2)}@example.com`;
   const account = await t.control.post<Account>("/control/login/accounts", { login, nick: "Rin" });
-  const code = await t.control.post<{ code: string; link: string }>("/control/login/bindCode", {
+  const code = await t.control.post<IssuedCode>("/control/login/bindCode", {
     userId: account.userId,
+    ...(ttlMs === undefined ? {} : { ttlMs }),
   });
   return { account, code, login };
 }
@@ -32,9 +43,9 @@ async function boundDevice(userId: number): Promise<string | null> {
   return accounts.find((a) => a.userId === userId)?.device?.deviceId ?? null;
 }
 
-/** The app without its intro, on the bind screen. */
-async function openBindScreen(path = ""): Promise<PhonePage> {
-  const opened = await t.open(path);
+/** The app without its intro, on the bind screen; in another browser when given one. */
+async function openBindScreen(browser?: Browser): Promise<PhonePage> {
+  const opened = await t.open("", browser);
   await opened.page.evaluate(() =>
     localStorage.setItem("sv.pref.seenTutorial", JSON.stringify({ type: "bool", value: true })),
   );
@@ -44,47 +55,270 @@ async function openBindScreen(path = ""): Promise<PhonePage> {
 }
 
 const codeField = (page: Page) => page.getByTestId("bind-code-field").locator("input");
+const bindError = (page: Page) => page.getByTestId("bind-screen").getByRole("alert");
 
-describe("binding in the browser", () => {
-  it("binds with a typed code, shows why a wrong code fails, and binds once the right one is typed", async () => {
-    const { account, code, login } = await accountWithCode();
-    const { page, context, console } = await openBindScreen();
+/** Counts the bind requests the page sends to the login server. */
+function countBindRequests(page: Page): { readonly count: number } {
+  const seen = { count: 0 };
+  page.on("request", (request) => {
+    if (request.url().includes("/proxy/api/device/fastBind")) seen.count++;
+  });
+  return seen;
+}
 
-    await codeField(page).fill("ZZZZZZZZ");
-    await page.getByRole("alert").waitFor({ timeout: 15_000 });
-    expect(await page.getByRole("alert").innerText()).toBe("Invalid code. Please try again.");
-    await t.screenshot(page, "bind-wrong-code");
+/** The keys of the accounts in the device's secure store. */
+function storedAccountKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const all = (await window.sentivaHost!.channel("com.tarvexnet.sentiva/storage").invokeMethod("readAll", {
+      options: {},
+    })) as Record<string, string>;
+    return Object.keys(all).filter((key) => key.startsWith("user_id"));
+  });
+}
 
-    await codeField(page).fill("");
-    expect(await page.getByRole("alert").count()).toBe(0);
-    await codeField(page).fill(code.code.toLowerCase());
-    expect(await page.locator("[aria-busy=true]").count()).toBe(1);
+const pageErrors = (lines: string[]) => lines.filter((l) => l.startsWith("pageerror"));
+
+describe("binding by code", () => {
+  it("a newcomer skips the intro, types the code the stack printed, sees the success page, then the account", async () => {
+    const demo = t.stack.state.login.demoBindCode();
+    const { page, context, console } = await t.open();
+    await page.getByTestId("intro").getByRole("button").click();
+    await page.getByTestId("bind-screen").waitFor();
+    await t.screenshot(page, "bind-screen");
+
+    await codeField(page).pressSequentially(demo.code.code.toLowerCase(), { delay: 20 });
+    expect(await page.getByTestId("bind-screen").getAttribute("aria-busy")).toBe("true");
+    await page.getByTestId("bind-loading").waitFor();
     await t.screenshot(page, "bind-running");
-    await page.getByTestId("bind-success").waitFor({ timeout: 15_000 });
-    expect(await page.getByTestId("bind-success").innerText()).toContain(login);
-    await t.screenshot(page, "bind-success");
 
-    const deviceId = await page.evaluate(
-      () =>
-        window.sentivaHost!.channel("com.tarvexnet.sentiva/storage").invokeMethod("read", {
-          key: "deviceInfo",
-          options: {},
-        }) as Promise<string>,
-    );
-    expect(await boundDevice(account.userId)).toBe(deviceId);
-    expect(console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    await page.getByTestId("bind-success").waitFor({ timeout: BIND_TIMEOUT });
+    expect(await page.getByTestId("bind-success").innerText()).toContain(demo.login);
+    await t.screenshot(page, "bind-success");
+    await page.getByTestId("bind-success").getByRole("button", { name: "close" }).click();
+    await page.getByTestId("security-screen").waitFor();
+    expect(await page.getByTestId("security-screen").innerText()).toContain(demo.login);
+    await t.screenshot(page, "bind-then-security-tab");
+    expect(pageErrors(console)).toEqual([]);
     await context.close();
   });
 
-  it("binds with a bind link opened from the publisher's console", async () => {
+  it("refuses input that is no code without asking the login server, and stores nothing", async () => {
+    const { page, context, console } = await openBindScreen();
+    const requests = countBindRequests(page);
+    for (const [input, shown] of [
+      ["ABCD 234", "Invalid code. Please try again."],
+      [" ABCD2345 ", "Invalid code. Please try again."],
+      ["ABCD1O0I", "Invalid code. Please try again."],
+      ["abcd-234", "Invalid code. Please try again."],
+      ["ZZZ", null],
+    ] as const) {
+      await codeField(page).fill("");
+      await codeField(page).fill(input);
+      if (shown === null) {
+        await page.waitForTimeout(3500);
+        expect(await bindError(page).count()).toBe(0);
+      } else {
+        await bindError(page).waitFor({ timeout: BIND_TIMEOUT });
+        expect(await bindError(page).innerText()).toBe(shown);
+      }
+    }
+    await t.screenshot(page, "bind-refused-input");
+    expect(requests.count).toBe(0);
+    expect(await storedAccountKeys(page)).toEqual([]);
+    expect(pageErrors(console)).toEqual([]);
+    await context.close();
+  });
+
+  it("says why a wrong and a used code fail, and hides the message once the field is emptied", async () => {
+    const { account, code } = await accountWithCode();
+    const first = await openBindScreen();
+    await codeField(first.page).fill(code.code);
+    await first.page.getByTestId("bind-success").waitFor({ timeout: BIND_TIMEOUT });
+    expect(await boundDevice(account.userId)).not.toBeNull();
+
+    const { page, context } = await openBindScreen();
+    await codeField(page).fill("ZZZZZZZZ");
+    await bindError(page).waitFor({ timeout: BIND_TIMEOUT });
+    expect(await bindError(page).innerText()).toBe("Invalid code. Please try again.");
+    await t.screenshot(page, "bind-wrong-code");
+    await codeField(page).fill("");
+    expect(await bindError(page).count()).toBe(0);
+
+    // The code bound the other device: it is used up.
+    await codeField(page).fill(code.code);
+    await bindError(page).waitFor({ timeout: BIND_TIMEOUT });
+    expect(await bindError(page).innerText()).toBe("Invalid code. Please try again.");
+    expect(await storedAccountKeys(page)).toEqual([]);
+    await context.close();
+    await first.context.close();
+  });
+});
+
+describe("binding by QR code", () => {
+  /** The app on the bind screen in a browser whose camera films the QR code of `text`. */
+  async function scannerFilming(text: string) {
+    const browser = await browserWithCamera(qrCodeVideo(text));
+    const opened = await openBindScreen(browser);
+    const requests = countBindRequests(opened.page);
+    await opened.page.getByTestId("bind-qr").click();
+    await opened.page.getByTestId("qr-scanner").waitFor();
+    return { ...opened, browser, requests };
+  }
+
+  it("binds with the console's QR code held up to the camera", async () => {
+    const { code, login, account } = await accountWithCode();
+    const { page, browser, console } = await scannerFilming(code.link);
+    try {
+      await page.getByTestId("qr-scanner").waitFor({ state: "detached", timeout: BIND_TIMEOUT });
+      await page.getByTestId("bind-success").waitFor({ timeout: BIND_TIMEOUT });
+      expect(await page.getByTestId("bind-success").innerText()).toContain(login);
+      expect(await boundDevice(account.userId)).not.toBeNull();
+      expect(console).toContain("[host] analytics event qr_code_was_scanned (lang)");
+      expect(pageErrors(console)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it.each([
+    ["the store page", APP_URL, "Tap the “Get code” button in your browser", "qr-store-page"],
+    ["plain text", "Hello from the test!", "Get a code at https://tarvex.net/code", "qr-plain-text"],
+  ])("explains a QR code of %s and goes on scanning", async (_name, text, message, shot) => {
+    const { page, browser, requests } = await scannerFilming(text);
+    try {
+      const error = page.getByTestId("qr-scan-error");
+      await error.waitFor({ timeout: BIND_TIMEOUT });
+      expect(await error.innerText()).toBe(`Invalid QR code\n${message}`);
+      const marks = page.getByTestId("qr-corner-mark");
+      expect(await marks.count()).toBe(8);
+      expect(await marks.first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+        "rgb(255, 146, 112)",
+      );
+      await page.waitForTimeout(300);
+      await t.screenshot(page, shot);
+      expect(await page.getByTestId("qr-scanner").count()).toBe(1);
+      expect(requests.count).toBe(0);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("says that an expired code has expired, without asking the login server", async () => {
+    const { code } = await accountWithCode(1000);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const { page, browser, requests } = await scannerFilming(code.link);
+    try {
+      await page.getByTestId("qr-scanner").waitFor({ state: "detached", timeout: BIND_TIMEOUT });
+      await bindError(page).waitFor({ timeout: BIND_TIMEOUT });
+      expect(await bindError(page).innerText()).toBe(
+        "This code has expired. Get the new code at tarvex.net/code",
+      );
+      await t.screenshot(page, "bind-expired-code");
+      expect(requests.count).toBe(0);
+      expect(await storedAccountKeys(page)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  /** Tells the page's user, through the control API, how to treat the camera. */
+  async function cameraStance(page: Page, stance: string): Promise<void> {
+    const token = await page.evaluate(() => window.sentivaHost!.pushToken());
+    const sent = await t.control.post<{ delivered: number }>("/control/permission", {
+      token,
+      kind: "camera",
+      stance,
+    });
+    expect(sent.delivered).toBe(1);
+    await page.waitForFunction(
+      (wanted) => window.sentivaHost!.ports.permissions.status("camera").then((s) => s === wanted),
+      stance,
+    );
+  }
+
+  it("closes the scanner when the camera is refused; refused twice, the popup leads to the settings", async () => {
+    const { page, context, console } = await openBindScreen();
+    await cameraStance(page, "denied");
+    for (let refusal = 1; refusal <= 2; refusal++) {
+      await page.getByTestId("bind-qr").click();
+      // The scanner asks, is refused, and closes without a word.
+      await page.waitForFunction(() => !document.querySelector("[data-route=qr-scanner]"));
+      expect(await page.getByTestId("permission-popup").count()).toBe(0);
+    }
+    expect(await page.evaluate(() => window.sentivaHost!.ports.permissions.status("camera"))).toBe(
+      "permanentlyDenied",
+    );
+    await page.getByTestId("bind-qr").click();
+    await page.getByTestId("permission-popup").waitFor();
+    await page.waitForTimeout(300);
+    await t.screenshot(page, "camera-permission-popup");
+    await page.getByTestId("permission-popup-settings").click();
+    await page.getByTestId("permission-popup").waitFor({ state: "detached" });
+    await expect
+      .poll(() => console.includes("[host] the app opened its page in the system settings"))
+      .toBe(true);
+    expect(await page.getByTestId("qr-scanner").count()).toBe(0);
+    await context.close();
+  });
+
+  it("shows the popup at once when the camera is denied for good; its close button closes it", async () => {
+    const { page, context, console } = await openBindScreen();
+    await cameraStance(page, "permanentlyDenied");
+    await page.getByTestId("bind-qr").click();
+    await page.getByTestId("permission-popup").waitFor();
+    expect(await page.getByTestId("permission-popup").innerText()).toContain(
+      "Allow access to your camera in your device settings in order to scan a QR code.",
+    );
+    await page.getByTestId("permission-popup-close").click();
+    await page.getByTestId("permission-popup").waitFor({ state: "detached" });
+    expect(console).not.toContain("[host] the app opened its page in the system settings");
+    await context.close();
+  });
+});
+
+describe("binding by link", () => {
+  it("binds behind the wait page with the console's link", async () => {
     const { account, code, login } = await accountWithCode();
     const { page, context, console } = await openBindScreen();
     const sent = await t.control.post<{ delivered: number }>("/control/link", { url: code.link });
     expect(sent.delivered).toBeGreaterThan(0);
-    await page.getByTestId("bind-success").waitFor({ timeout: 15_000 });
+    const wait = page.getByTestId("dynamic-link-bind");
+    await wait.waitFor();
+    expect(await wait.getAttribute("data-state")).toBe("running");
+    await page.waitForTimeout(400);
+    await t.screenshot(page, "link-wait-page");
+    await page.getByTestId("bind-success").waitFor({ timeout: BIND_TIMEOUT });
+    expect(await page.getByTestId("bind-success").innerText()).toContain(login);
+    expect(await wait.count()).toBe(0);
+    expect(await boundDevice(account.userId)).not.toBeNull();
+    expect(pageErrors(console)).toEqual([]);
+    await context.close();
+  });
+
+  it("fails on the wait page while offline and binds once the network is back", async () => {
+    const { account, code, login } = await accountWithCode();
+    const { page, context } = await openBindScreen();
+    // The app fetched the wait page's pictures while online, as it does after it starts.
+    await page.waitForFunction(
+      () =>
+        performance.getEntriesByType("resource").filter((e) => e.name.includes("/img/snail/")).length === 40,
+    );
+    await context.setOffline(true);
+    await page.evaluate((url) => window.sentivaHost!.openBindLink(url), code.link);
+    const wait = page.getByTestId("dynamic-link-bind");
+    await wait.waitFor();
+    expect(await page.getByTestId("snail").getAttribute("data-frames")).toBe("error");
+    await page
+      .locator("[data-testid=dynamic-link-bind][data-state=failed]")
+      .waitFor({ timeout: BIND_TIMEOUT });
+    expect(await page.getByTestId("snail").getAttribute("data-frames")).toBe("still");
+    expect(await wait.innerText()).toContain("CONTINUE MANUALLY");
+    await t.screenshot(page, "link-wait-page-offline");
+
+    await context.setOffline(false);
+    await page.getByTestId("bind-success").waitFor({ timeout: BIND_TIMEOUT });
     expect(await page.getByTestId("bind-success").innerText()).toContain(login);
     expect(await boundDevice(account.userId)).not.toBeNull();
-    expect(console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     await context.close();
   });
 });

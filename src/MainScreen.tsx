@@ -5,7 +5,10 @@ import { ErrorScreen } from "./ErrorScreen";
 import { SvgIcon } from "./features/common/SvgIcon";
 import { IntroStoriesBuilder } from "./features/intro/IntroStoriesBuilder";
 import { DynamicLinkManager } from "./features/login/DynamicLinkManager";
-import { BindSuccessfullyEnabledScreen } from "./features/login/view/BindSuccessfullyEnabledScreen";
+import {
+  DynamicLinkBindScreen,
+  precacheDynamicLinkPictures,
+} from "./features/login/view/DynamicLinkBindScreen";
 import { SVBindScreen } from "./features/login/view/SVBindScreen";
 import { NotificationManager } from "./features/notifications/NotificationManager";
 import { CheckNotificationPermission } from "./features/security/CheckNotificationPermission";
@@ -20,12 +23,19 @@ import { SVScreen } from "./SVScreen";
 import { UserStorageManager } from "./storage/UserStorageManager";
 import { UserUpdateEvent, UserUpdateEventType } from "./storage/UserUpdateEvent";
 import { type Argb, cssColor } from "./style/Color";
+import type { Navigator } from "./toolkit/Navigator";
 import { useNavigator } from "./toolkit/NavigatorView";
 import { PageRoute } from "./toolkit/Route";
 import { ErrorBoundary, ErrorScope } from "./toolkit/ErrorScope";
 import { useListenable } from "./toolkit/useListenable";
 import { Logs } from "./utils/Logs";
 
+// The success page loads when it is first opened; start-up does not wait for it.
+const BindSuccessfullyEnabledScreen = lazy(() =>
+  import("./features/login/view/BindSuccessfullyEnabledScreen").then((m) => ({
+    default: m.BindSuccessfullyEnabledScreen,
+  })),
+);
 // The news screens load when the news tab is first shown; start-up does not wait for them.
 const NewsSummaryScreen = lazy(() =>
   import("./features/news/summary/NewsSummaryScreen").then((m) => ({ default: m.NewsSummaryScreen })),
@@ -67,7 +77,14 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
       navigator.popToFirst();
       setSelected(SVScreen.security);
       void navigator.push(
-        new PageRoute({ builder: () => <BindSuccessfullyEnabledScreen login={user.login} /> }),
+        new PageRoute({
+          name: "bind-success",
+          builder: () => (
+            <Suspense fallback={null}>
+              <BindSuccessfullyEnabledScreen login={user.login} />
+            </Suspense>
+          ),
+        }),
       );
     });
     const tabs = MyAppBus.bus.on(ChangeScreenEvent, (event) => {
@@ -77,6 +94,7 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
     });
     // After the first frame: continue a pending bind link, or show the intro once.
     const frame = requestAnimationFrame(() => {
+      precacheDynamicLinkPictures();
       const links = DynamicLinkManager.instance;
       if (links.linkParams) links.startBinding();
       if (!store.tutorialWasFinished && !links.linkParams) {
@@ -94,6 +112,7 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
 
   NotificationManager.instance.context = navigator;
   DynamicLinkManager.instance.context = navigator;
+  DynamicLinkManager.instance.openWaitScreen = openWaitScreen;
 
   const onItemTapped = (index: number) => {
     const screen = SVScreen.withIndex(index);
@@ -126,6 +145,16 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
         />
       </div>
     </SecurityEventsWrapper>
+  );
+}
+
+/** The page a bind link binds behind; loaded with the app, as a link may come while offline. */
+function openWaitScreen(navigator: Navigator): void {
+  void navigator.push(
+    new PageRoute({
+      name: "dynamic-link-bind",
+      builder: () => <DynamicLinkBindScreen />,
+    }),
   );
 }
 

@@ -13,8 +13,11 @@ export interface TestStack {
   stack: DevStack;
   browser: Browser;
   control: ControlClient;
-  /** Opens the app at phone size; `path` may carry a query ("?platform=ios", a bind link…). */
-  open(path?: string): Promise<PhonePage>;
+  /**
+   * Opens the app at phone size; `path` may carry a query ("?platform=ios", a bind link…). In
+   * another browser when given one (a browser with a fake camera, for example).
+   */
+  open(path?: string, browser?: Browser): Promise<PhonePage>;
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -33,8 +36,8 @@ export async function startTestStack(options: DevStackOptions = {}): Promise<Tes
     stack,
     browser,
     control: new ControlClient(stack.controlUrl),
-    async open(path = "") {
-      const opened = await openPhonePage(browser, new URL(path, stack.appUrl).toString());
+    async open(path = "", other?: Browser) {
+      const opened = await openPhonePage(other ?? browser, new URL(path, stack.appUrl).toString());
       await opened.page.waitForFunction(() => window.sentivaHost !== undefined);
       return opened;
     },

@@ -4,8 +4,8 @@ import { Scale } from "../../style/Scale";
 import { CloseButton } from "../../subviews/CloseButton";
 
 /**
- * A screen with a title bar over a scrolling body. `actions` sit at the bar's right end; a `flush`
- * body has no padding and no scrolling of its own, for content that fills it edge to edge.
+ * A screen with a title bar (and actions at its end) over a scrolling body; a `fill` body takes the
+ * rest of the screen as it is, for content that scrolls on its own.
  */
 export function TitledScreen(props: {
   title: string;
@@ -13,7 +13,7 @@ export function TitledScreen(props: {
   testId?: string;
   onClose?: () => void;
   actions?: ReactNode;
-  flush?: boolean;
+  fill?: boolean;
 }) {
   const s = Scale.factor;
   return (
@@ -35,8 +35,8 @@ export function TitledScreen(props: {
       </header>
       <div
         style={
-          props.flush
-            ? { flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }
+          props.fill
+            ? { flex: 1, minHeight: 0, position: "relative" }
             : { flex: 1, overflowY: "auto", padding: 16 * s, boxSizing: "border-box" }
         }
       >

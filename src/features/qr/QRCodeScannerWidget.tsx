@@ -97,7 +97,7 @@ export function QRCodeScannerWidget(props: {
 
   const frame = scannerWindow(size.width, globalThis.innerHeight);
   return (
-    <TitledScreen title={Localized.qr_code_title} testId="qr-scanner" onClose={leave} flush>
+    <TitledScreen title={Localized.qr_code_title} testId="qr-scanner" onClose={leave} fill>
       <div ref={body} style={{ position: "absolute", inset: 0, background: "#000" }}>
         {controller && <QRCaptureView controller={controller} />}
         {size.width > 0 && (

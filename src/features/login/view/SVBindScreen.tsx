@@ -1,101 +1,278 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { ConfigManager } from "../../../configs/ConfigManager";
 import type { BindModel } from "../../../configs/model/FeatureModels";
 import { Localized } from "../../../localization/Localized";
 import { Localizer } from "../../../localization/Localizer";
+import { Platform } from "../../../platform/Platform";
 import { UserStorageManager } from "../../../storage/UserStorageManager";
 import { UserUpdateEvent, UserUpdateEventType } from "../../../storage/UserUpdateEvent";
 import { cssColor, SVColors } from "../../../style/Color";
-import { Scale } from "../../../style/Scale";
 import { SVTextStyles } from "../../../style/SVTextStyles";
 import { textStyleCss } from "../../../style/TextStyle";
-import { CustomTextFormField } from "../../../subviews/CustomFormTextField";
-import { InputBorders } from "../../../subviews/InputDecoration";
+import { SVFonts, TextStyleFactory } from "../../../style/TextStyleFactory";
+import { CircularProgressIndicator } from "../../../subviews/CircularProgressIndicator";
+import { FocusNode } from "../../../subviews/FocusNode";
+import { GradientButton } from "../../../subviews/GradientButton";
+import { RefreshIndicator } from "../../../subviews/RefreshIndicator";
 import { TextEditingController } from "../../../subviews/TextEditingController";
-import { AppSettings } from "../../../utils/AppSettings";
-import { textOf } from "../../../utils/Logs";
+import { useNavigator, useRoute } from "../../../toolkit/NavigatorView";
+import { DialogRoute, PageRoute } from "../../../toolkit/Route";
+import { useListenable } from "../../../toolkit/useListenable";
+import { Logs, textOf } from "../../../utils/Logs";
+import { SvgIcon } from "../../common/SvgIcon";
 import { TitledScreen } from "../../common/TitledScreen";
+import { PermissionPopup } from "../../qr/PermissionPopup";
 import { LoginException } from "../../security/protocol/LoginException";
+import { SecurityProtocol } from "../../security/protocol/SecurityProtocol";
+import { BindCancelledException, LoginManager } from "../LoginManager";
+import { CodeInputWidget } from "./CodeInputWidget";
 
-/** The text shown for a bind failure: a known identifier's text, else "smth_wrong". */
-function bindErrorText(e: unknown): string {
+// The scanner loads when it is first opened; the bind screen does not wait for it.
+const QRCodeScannerWidget = lazy(() =>
+  import("../../qr/QRCodeScannerWidget").then((m) => ({ default: m.QRCodeScannerWidget })),
+);
+
+/** The app bar's title: string 239 ("Security"). */
+const TITLE_INDEX = 239;
+const styles = new TextStyleFactory();
+
+/** The text a bind failure shows: a known identifier's text, else "smth_wrong". */
+export function bindErrorText(failure: unknown): string {
   let id = "";
-  if (e instanceof LoginException) id = e.message;
-  else if (e instanceof Error) id = textOf(e).split("Exception: ").at(-1) ?? "";
+  if (failure instanceof LoginException) id = failure.message;
+  else if (failure instanceof Error) id = textOf(failure).split("Exception: ").at(-1) ?? "";
   return Localizer.getLocaleById(Localizer.idExist(id) ? id : "smth_wrong");
 }
 
-/** The security tab while no account is bound: where to get a linking code, and the field to type it in. */
-export function SVBindScreen({ bindModel }: { bindModel: BindModel; closable: boolean }): ReactNode {
-  const s = Scale.factor;
+/**
+ * Where the user binds the app to an account by hand: where to get a linking code, the code field,
+ * the QR scanner, and why a bind failed. The security tab shows it while no account is bound; the
+ * security screen opens it, `closable`, to add an account.
+ */
+export function SVBindScreen({
+  bindModel,
+  closable,
+}: {
+  bindModel: BindModel;
+  closable: boolean;
+}): ReactNode {
+  const navigator = useNavigator();
+  const route = useRoute();
   const controller = useMemo(() => new TextEditingController(), []);
+  const focusNode = useMemo(() => new FocusNode(), []);
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  // Listening keeps the security socket wanted; the connection banner follows its state.
+  useListenable(SecurityProtocol.instance);
+  useListenable(ConfigManager.instance.featuresConfig);
 
-  const startLogin = async (code: string) => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      focusNode.dispose();
+      controller.dispose();
+      // The screen kept the security socket wanted; without it the socket closes a while later.
+      SecurityProtocol.instance.delayedCloseConnectionIfNeeded();
+    };
+  }, [controller, focusNode]);
+
+  const startLogin = (code: string, time: string | null = null) => {
     setLoading(true);
-    let replaced = (_e: unknown) => false;
-    try {
-      // Loaded with the first bind: the screen itself needs neither the bind flow nor its database.
-      const { LoginManager, BindCancelledException } = await import("../LoginManager");
-      replaced = (e) => e instanceof BindCancelledException;
-      const uid = await LoginManager.instance.fastBind(code);
-      UserStorageManager.instance.eventBus.fire(new UserUpdateEvent(uid, UserUpdateEventType.add));
-    } catch (e: unknown) {
-      if (!shown.current) return;
-      setLoading(false);
-      if (!replaced(e)) setErrorText(bindErrorText(e));
-    }
+    focusNode.unfocus();
+    LoginManager.instance.fastBind(code, time).then(
+      (uid) => UserStorageManager.instance.eventBus.fire(new UserUpdateEvent(uid, UserUpdateEventType.add)),
+      (e: unknown) => {
+        if (!shown.current) return;
+        setLoading(false);
+        // A newer bind replaced this one: it shows its own outcome.
+        if (!(e instanceof BindCancelledException)) setErrorText(bindErrorText(e));
+      },
+    );
   };
-  const onChanged = (text: string) => {
-    if (text === "") setErrorText(null);
-    else if (text.length === bindModel.codeLength) void startLogin(text.toUpperCase());
+
+  const close = () => {
+    if (route) navigator.removeRoute(route);
+  };
+  const skip = () => {
+    LoginManager.instance.interruptFastBind();
+    if (navigator.canPop() && route && !route.isFirst) navigator.removeRoute(route);
+  };
+
+  const openSite = () => {
+    Platform.current.urlLauncher
+      .open(bindModel.webURL, Platform.isIOS ? "inApp" : "external")
+      .catch((e: unknown) => Logs.printLog(`The code site could not be opened: ${textOf(e)}`));
+  };
+
+  const scanQrCode = async () => {
+    focusNode.unfocus();
+    const status = await Platform.current.permissions.status("camera");
+    if (status === "permanentlyDenied") {
+      void navigator.push(
+        new DialogRoute({
+          name: "permission-popup",
+          builder: () => PermissionPopup.showPopup(),
+          barrierColor: cssColor(0x1affffff),
+        }),
+      );
+      return;
+    }
+    void navigator.push(
+      new PageRoute({
+        name: "qr-scanner",
+        fullscreenDialog: true,
+        builder: () => (
+          <Suspense fallback={null}>
+            <QRCodeScannerWidget
+              onScanned={(code, expiry) => {
+                controller.text = code;
+                startLogin(code, expiry);
+              }}
+            />
+          </Suspense>
+        ),
+      }),
+    );
   };
 
   return (
-    <TitledScreen title={Localized.sv_bind_screen_title_cb()} testId="bind-screen">
+    <div data-testid="bind-screen" aria-busy={loading} style={{ position: "relative", height: "100%" }}>
       <div
-        style={{ opacity: loading ? 0.5 : 1, pointerEvents: loading ? "none" : "auto" }}
-        aria-busy={loading}
+        style={{
+          height: "100%",
+          opacity: loading ? 0.5 : 1,
+          pointerEvents: loading ? "none" : undefined,
+        }}
       >
-        <p style={{ fontSize: 16 * s, lineHeight: 1.4, margin: `${8 * s}px 0` }}>
-          {Localized.security_screen_bind_desc_cb()}
-        </p>
-        <p style={{ fontSize: 16 * s, color: cssColor(SVColors.accent), margin: `0 0 ${24 * s}px` }}>
-          {AppSettings.values.codeSiteAddress}
-        </p>
-        <div
-          style={{ border: "1px solid rgba(255,255,255,0.25)", borderRadius: 6, padding: `0 ${12 * s}px` }}
-          data-testid="bind-code-field"
+        <TitledScreen
+          title={Localizer.getLocalizationByIndex(TITLE_INDEX)}
+          fill
+          actions={
+            closable && (
+              <button
+                type="button"
+                className="sv-button"
+                aria-label="close"
+                data-testid="bind-screen-close"
+                onClick={close}
+                style={{ width: 40, height: 40, marginRight: -8 }}
+              >
+                <SvgIcon path="img/security_screen/close_btn_icon.svg" size={40} />
+              </button>
+            )
+          }
         >
-          <CustomTextFormField
-            controller={controller}
-            maxLength={bindModel.codeLength}
-            decoration={{
-              hintText: Localized.security_screen_code_hint,
-              border: InputBorders.none,
-              counterText: "",
-              hintStyle: { color: 0x4dffffff },
-            }}
-            onChanged={onChanged}
-            onSubmitted={onChanged}
-          />
-        </div>
-        {errorText !== null && !loading && (
-          <p
-            role="alert"
-            style={{ ...textStyleCss(SVTextStyles.reg14red), textAlign: "center", margin: `${8 * s}px 0 0` }}
+          <RefreshIndicator
+            onRefresh={async () => SecurityProtocol.instance.refresh(true)}
+            testId="bind-screen-scroll"
           >
-            {errorText}
-          </p>
-        )}
+            {/* A tap beside the field hides the keyboard. */}
+            <div
+              onClick={(e) => {
+                if (!(e.target instanceof HTMLInputElement)) focusNode.unfocus();
+              }}
+              style={{
+                minHeight: "100%",
+                boxSizing: "border-box",
+                padding: "24px 16px 24px",
+                display: "flex",
+                flexDirection: "column",
+              }}
+            >
+              <h2
+                style={{
+                  ...textStyleCss(
+                    styles.title(22, { fontFamily: SVFonts.commissioner, letterSpacing: 1.1, height: 1.3 }),
+                  ),
+                  margin: "8px 0 0",
+                  textAlign: "center",
+                }}
+              >
+                {Localized.security_screen_bind_title}
+              </h2>
+              <p
+                style={{
+                  ...textStyleCss(SVTextStyles.reg16white80),
+                  margin: "12px 0 0",
+                  textAlign: "center",
+                }}
+              >
+                {Localized.security_screen_bind_desc}
+              </p>
+              <button
+                type="button"
+                className="sv-button"
+                data-testid="bind-site-link"
+                onClick={openSite}
+                style={{
+                  ...textStyleCss(styles.title(18, { height: 1.4 })),
+                  alignSelf: "center",
+                  marginTop: 4,
+                  padding: "4px 8px",
+                  background: `linear-gradient(to right, ${cssColor(0xff29b2bc)}, ${cssColor(SVColors.accent)})`,
+                  WebkitBackgroundClip: "text",
+                  backgroundClip: "text",
+                  color: "transparent",
+                }}
+              >
+                {bindModel.webURLTitle}
+              </button>
+              <div style={{ marginTop: 32 }}>
+                <CodeInputWidget
+                  controller={controller}
+                  focusNode={focusNode}
+                  errorText={loading ? null : errorText}
+                  onCode={(code) => {
+                    if (code === null) setErrorText(null);
+                    else startLogin(code);
+                  }}
+                />
+              </div>
+              <OrSeparator />
+              <GradientButton height={56} width="100%" onPressed={() => void scanQrCode()} testId="bind-qr">
+                <span style={{ display: "inline-flex", alignItems: "center", gap: 10 }}>
+                  <SvgIcon path="img/security_screen/camera_icon.svg" size={24} />
+                  {Localized.by_qr_code_scan_btn}
+                </span>
+              </GradientButton>
+              {closable && (
+                <button
+                  type="button"
+                  className="sv-button"
+                  data-testid="bind-skip"
+                  onClick={skip}
+                  style={{
+                    ...textStyleCss(SVTextStyles.reg16white50),
+                    marginTop: "auto",
+                    alignSelf: "center",
+                    padding: "24px 24px 8px",
+                    letterSpacing: 0.64,
+                  }}
+                >
+                  {Localized.skip_btn_text}
+                </button>
+              )}
+            </div>
+          </RefreshIndicator>
+        </TitledScreen>
       </div>
-    </TitledScreen>
+      {loading && <CircularProgressIndicator testId="bind-loading" />}
+    </div>
+  );
+}
+
+/** A thin line, "or", another line. */
+function OrSeparator(): ReactNode {
+  const line = { flex: 1, height: 1, background: cssColor(0x33ffffff) };
+  return (
+    <div style={{ display: "flex", alignItems: "center", margin: "24px 0" }}>
+      <span style={line} />
+      <span style={{ ...textStyleCss(SVTextStyles.reg14white50), whiteSpace: "pre" }}>
+        {`  ${Localized.bind_screen_OR_text}  `}
+      </span>
+      <span style={line} />
+    </div>
   );
 }

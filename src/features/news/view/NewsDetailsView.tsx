@@ -10,6 +10,7 @@ import { cssColor, SVColors } from "../../../style/Color";
 import { SVTextStyles } from "../../../style/SVTextStyles";
 import { textStyleCss } from "../../../style/TextStyle";
 import { assetUrl } from "../../../subviews/assetUrl";
+import { CircularProgressIndicator } from "../../../subviews/CircularProgressIndicator";
 import { identityHashCode } from "../../../toolkit/identityHashCode";
 import type { Navigator } from "../../../toolkit/Navigator";
 import { useNavigator, useRoute } from "../../../toolkit/NavigatorView";
@@ -104,7 +105,7 @@ export function NewsDetailsView({ item }: { item: NewsFeedModel }): ReactNode {
           {Localized.sorry_cannot_load}
         </div>
       )}
-      {!failed && !state.loaded && <Spinner />}
+      {!failed && !state.loaded && <CircularProgressIndicator testId="news-details-loading" />}
       <SharedElement tag={`${heroTag}_title`} style={{ position: "absolute", inset: 0 }}>
         {content && <NewsDetailsNativeWebview item={content.item} html={content.html} />}
       </SharedElement>
@@ -140,40 +141,6 @@ export function NewsDetailsView({ item }: { item: NewsFeedModel }): ReactNode {
       >
         <img src={assetUrl("img/menu_items/white_close.svg")} alt="" style={{ width: 28, height: 28 }} />
       </button>
-    </div>
-  );
-}
-
-function Spinner(): ReactNode {
-  return (
-    <div
-      data-testid="news-details-loading"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <svg
-        width={36}
-        height={36}
-        viewBox="0 0 36 36"
-        aria-hidden
-        style={{ animation: "sv-spin 900ms linear infinite" }}
-      >
-        <circle
-          cx={18}
-          cy={18}
-          r={14}
-          fill="none"
-          stroke={cssColor(SVColors.accent)}
-          strokeWidth={3}
-          strokeLinecap="round"
-          strokeDasharray="62 88"
-        />
-      </svg>
     </div>
   );
 }
