@@ -5,7 +5,6 @@ import { Platform } from "../../platform/Platform";
 import { cssColor, SVColors } from "../../style/Color";
 import { SVTextStyles } from "../../style/SVTextStyles";
 import { textStyleCss } from "../../style/TextStyle";
-import { useElementSize } from "../../subviews/useElementSize";
 import { useNavigator, useRoute } from "../../toolkit/NavigatorView";
 import { AppSettings } from "../../utils/AppSettings";
 import { Logs, textOf } from "../../utils/Logs";
@@ -49,8 +48,6 @@ export function QRCodeScannerWidget(props: {
   };
   const latest = useRef({ props, leave });
   latest.current = { props, leave };
-  const body = useRef<HTMLDivElement>(null);
-  const size = useElementSize(body);
 
   useEffect(() => {
     let shown = true;
@@ -95,19 +92,13 @@ export function QRCodeScannerWidget(props: {
     };
   }, []);
 
-  const frame = scannerWindow(size.width, globalThis.innerHeight);
+  // Placed by the screen's size, as the camera view fills the whole body.
+  const frame = scannerWindow(globalThis.innerWidth, globalThis.innerHeight);
   return (
     <TitledScreen title={Localized.qr_code_title} testId="qr-scanner" onClose={leave} fill>
-      <div ref={body} style={{ position: "absolute", inset: 0, background: "#000" }}>
+      <div style={{ position: "absolute", inset: 0, background: "#000" }}>
         {controller && <QRCaptureView controller={controller} />}
-        {size.width > 0 && (
-          <ScannerOverlay
-            width={size.width}
-            height={size.height}
-            window={frame}
-            markColor={errorId === null ? SVColors.white : SVColors.error}
-          />
-        )}
+        <ScannerOverlay window={frame} markColor={errorId === null ? SVColors.white : SVColors.error} />
         <div
           style={{
             position: "absolute",

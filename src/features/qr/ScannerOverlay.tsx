@@ -48,27 +48,25 @@ export function cornerStrips({ left, top, right, bottom }: ScannerWindow): Strip
   ];
 }
 
+/** Far enough to cover any body: the shade is cut to the body by its box. */
+const FAR = 100_000;
+
 /**
- * The dark shade over the camera picture with the window cut out of it (the body's rectangle and the
- * window's square filled by the even-odd rule), and the corner marks in `markColor`.
+ * The dark shade over the camera picture with the window cut out of it (a rectangle over the whole
+ * body and the window's square, filled by the even-odd rule), and the corner marks in `markColor`.
  */
-export function ScannerOverlay(props: {
-  width: number;
-  height: number;
-  window: ScannerWindow;
-  markColor: Argb;
-}): ReactNode {
-  const { width, height, window } = props;
+export function ScannerOverlay(props: { window: ScannerWindow; markColor: Argb }): ReactNode {
+  const { window } = props;
   const square = `M${window.left} ${window.top}h${WINDOW_SIDE}v${WINDOW_SIDE}h${-WINDOW_SIDE}Z`;
   return (
     <>
       <svg
         aria-hidden
-        width={width}
-        height={height}
+        width="100%"
+        height="100%"
         style={{ position: "absolute", left: 0, top: 0, pointerEvents: "none" }}
       >
-        <path d={`M0 0H${width}V${height}H0Z${square}`} fillRule="evenodd" fill={cssColor(SHADE)} />
+        <path d={`M0 0H${FAR}V${FAR}H0Z${square}`} fillRule="evenodd" fill={cssColor(SHADE)} />
       </svg>
       {cornerStrips(window).map((strip) => (
         <span

@@ -23,6 +23,7 @@ const framePaths = (kind: string) =>
 export const SNAIL_FRAMES = framePaths("");
 export const SNAIL_ERROR_FRAMES = framePaths("_error");
 
+/** Held, so that the pictures stay at hand. */
 let precached: HTMLImageElement[] | null = null;
 
 /**
@@ -30,7 +31,8 @@ let precached: HTMLImageElement[] | null = null;
  * network, and the page shows it then.
  */
 export function precacheDynamicLinkPictures(): void {
-  precached ??= [...SNAIL_FRAMES, ...SNAIL_ERROR_FRAMES, NO_INTERNET_ICON].map((path) => {
+  if (precached) return;
+  precached = [...SNAIL_FRAMES, ...SNAIL_ERROR_FRAMES, NO_INTERNET_ICON].map((path) => {
     const image = new Image();
     image.src = assetUrl(path);
     return image;

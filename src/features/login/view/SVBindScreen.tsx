@@ -86,8 +86,9 @@ export function SVBindScreen({
       (e: unknown) => {
         if (!shown.current) return;
         setLoading(false);
-        // A newer bind replaced this one: it shows its own outcome.
-        if (!(e instanceof BindCancelledException)) setErrorText(bindErrorText(e));
+        // A newer bind replaced this one: the earlier failure no longer stands, and the newer bind
+        // shows its own outcome.
+        setErrorText(e instanceof BindCancelledException ? null : bindErrorText(e));
       },
     );
   };
