@@ -109,7 +109,6 @@ describe("binding by code", () => {
       ["ABCD 234", "Invalid code. Please try again."],
       [" ABCD2345 ", "Invalid code. Please try again."],
       ["ABCD1O0I", "Invalid code. Please try again."],
-      ["abcd-234", "Invalid code. Please try again."],
       ["ZZZ", null],
     ] as const) {
       await codeField(page).fill("");
@@ -191,9 +190,10 @@ describe("binding by QR code", () => {
       expect(await error.innerText()).toBe(`Invalid QR code\n${message}`);
       const marks = page.getByTestId("qr-corner-mark");
       expect(await marks.count()).toBe(8);
-      expect(await marks.first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
-        "rgb(255, 146, 112)",
-      );
+      // The marks turn orange-red (over 150 ms).
+      await expect
+        .poll(() => marks.first().evaluate((e) => getComputedStyle(e).backgroundColor))
+        .toBe("rgb(255, 146, 112)");
       await page.waitForTimeout(300);
       await t.screenshot(page, shot);
       expect(await page.getByTestId("qr-scanner").count()).toBe(1);

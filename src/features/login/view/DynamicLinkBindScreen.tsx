@@ -14,7 +14,6 @@ import { ErrorBubble, NO_INTERNET_ICON, NoInternetBanner } from "../../../subvie
 import { AnimationController } from "../../../toolkit/AnimationController";
 import { useNavigator, useRoute } from "../../../toolkit/NavigatorView";
 import { DynamicLinkManager } from "../DynamicLinkManager";
-import { LoginManager } from "../LoginManager";
 
 const FRAME_COUNT = 20;
 const CYCLE_MS = 850;
@@ -97,8 +96,9 @@ export function DynamicLinkBindScreen(): ReactNode {
     close();
   };
   const abort = () => {
-    // The link stays pending: the next change of the network tries it again.
-    LoginManager.instance.interruptFastBind();
+    // The link stays pending: the next change of the network tries it again. The bind flow is loaded:
+    // the link's bind loaded it.
+    void import("../LoginManager").then(({ LoginManager }) => LoginManager.instance.interruptFastBind());
     close();
   };
 

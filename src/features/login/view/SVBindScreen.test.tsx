@@ -38,7 +38,11 @@ async function settle(ms = 30): Promise<void> {
 }
 
 const field = () => screen.getByTestId("bind-code-field").querySelector("input")!;
-const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+/** Types (or pastes) the text, and lets a bind it starts begin. */
+async function type(text: string): Promise<void> {
+  fireEvent.change(field(), { target: { value: text } });
+  await settle();
+}
 const errorShown = () =>
   screen.queryByTestId("bind-screen")?.querySelector("[role=alert]")?.textContent ?? null;
 
@@ -93,9 +97,9 @@ describe("the failure a bind screen shows", () => {
 describe("the bind screen", () => {
   it("binds a code of the full length at once, upper-cased; a shorter text waits", async () => {
     const bind = pendingBind();
-    type("abcd234");
+    await type("abcd234");
     expect(fastBind).not.toHaveBeenCalled();
-    type("abcd2345");
+    await type("abcd2345");
     expect(fastBind.mock.calls).toEqual([["ABCD2345", null]]);
     const busy = screen.getByTestId("bind-screen");
     expect(busy.getAttribute("aria-busy")).toBe("true");
@@ -111,28 +115,28 @@ describe("the bind screen", () => {
 
   it("shows why a bind failed, hides it while the next bind runs, and clears it when the field is emptied", async () => {
     const first = pendingBind();
-    type("ZZZZZZZZ");
+    await type("ZZZZZZZZ");
     await act(async () => first.reject(new LoginException("wrong_code_try_again")));
     expect(errorShown()).toBe("Invalid code. Please try again.");
     expect(screen.getByTestId("bind-code-field").dataset.error).toBe("true");
     expect(screen.getByTestId("bind-screen").getAttribute("aria-busy")).toBe("false");
 
-    type("ZZZZZZZ");
+    await type("ZZZZZZZ");
     expect(errorShown()).toBe("Invalid code. Please try again.");
     const second = pendingBind();
-    type("ZZZZZZZY");
+    await type("ZZZZZZZY");
     expect(errorShown()).toBeNull();
     await act(async () => second.reject(new BindCancelledException()));
     // A bind replaced by a newer one ends the wait and says nothing.
     expect(screen.getByTestId("bind-screen").getAttribute("aria-busy")).toBe("false");
     expect(errorShown()).toBeNull();
 
-    type("ZZZZZZZ");
+    await type("ZZZZZZZ");
     const third = pendingBind();
-    type("ZZZZZZZX");
+    await type("ZZZZZZZX");
     await act(async () => third.reject(new PlainException("no_secret")));
     expect(errorShown()).toBe("Something went wrong. Please try again.");
-    type("");
+    await type("");
     expect(errorShown()).toBeNull();
   });
 
@@ -201,6 +205,7 @@ describe("the bind screen", () => {
     const bind = pendingBind();
     const added = () => screen.getAllByTestId("bind-screen").at(-1)!;
     fireEvent.change(added().querySelector("input")!, { target: { value: "ABCD2345" } });
+    await settle();
     act(() => added().querySelector<HTMLElement>("[data-testid=bind-screen-close]")!.click());
     await settle(400);
     expect(MyApp.navigator.routes).toHaveLength(1);

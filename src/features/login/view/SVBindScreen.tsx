@@ -23,14 +23,43 @@ import { SvgIcon } from "../../common/SvgIcon";
 import { TitledScreen } from "../../common/TitledScreen";
 import { PermissionPopup } from "../../qr/PermissionPopup";
 import { LoginException } from "../../security/protocol/LoginException";
-import { SecurityProtocol } from "../../security/protocol/SecurityProtocol";
-import { BindCancelledException, LoginManager } from "../LoginManager";
+import type { SecurityProtocol } from "../../security/protocol/SecurityProtocol";
 import { CodeInputWidget } from "./CodeInputWidget";
 
 // The scanner loads when it is first opened; the bind screen does not wait for it.
 const QRCodeScannerWidget = lazy(() =>
   import("../../qr/QRCodeScannerWidget").then((m) => ({ default: m.QRCodeScannerWidget })),
 );
+
+// The bind flow and the security socket, with the database they bring, load after the screen: the
+// first screen needs neither.
+const loadBindFlow = () => import("../LoginManager");
+const loadSecurityProtocol = () => import("../../security/protocol/SecurityProtocol");
+
+/**
+ * The security socket's owner, listened to while the screen is shown: that keeps the socket wanted,
+ * and the connection banner follows its state. When the screen goes, the socket closes a while later.
+ */
+function useSecurityProtocol(): SecurityProtocol | null {
+  const [protocol, setProtocol] = useState<SecurityProtocol | null>(null);
+  useEffect(() => {
+    let shown = true;
+    let loaded: SecurityProtocol | null = null;
+    loadSecurityProtocol().then(
+      ({ SecurityProtocol }) => {
+        loaded = SecurityProtocol.instance;
+        if (shown) setProtocol(loaded);
+      },
+      (e: unknown) => Logs.printLog(`The security socket could not be loaded: ${textOf(e)}`),
+    );
+    return () => {
+      shown = false;
+      loaded?.delayedCloseConnectionIfNeeded();
+    };
+  }, []);
+  useListenable(protocol);
+  return protocol;
+}
 
 /** The app bar's title: string 239 ("Security"). */
 const TITLE_INDEX = 239;
@@ -63,8 +92,7 @@ export function SVBindScreen({
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const shown = useRef(true);
-  // Listening keeps the security socket wanted; the connection banner follows its state.
-  useListenable(SecurityProtocol.instance);
+  useSecurityProtocol();
   useListenable(ConfigManager.instance.featuresConfig);
 
   useEffect(() => {
@@ -73,23 +101,29 @@ export function SVBindScreen({
       shown.current = false;
       focusNode.dispose();
       controller.dispose();
-      // The screen kept the security socket wanted; without it the socket closes a while later.
-      SecurityProtocol.instance.delayedCloseConnectionIfNeeded();
     };
   }, [controller, focusNode]);
 
   const startLogin = (code: string, time: string | null = null) => {
     setLoading(true);
     focusNode.unfocus();
-    LoginManager.instance.fastBind(code, time).then(
-      (uid) => UserStorageManager.instance.eventBus.fire(new UserUpdateEvent(uid, UserUpdateEventType.add)),
-      (e: unknown) => {
-        if (!shown.current) return;
-        setLoading(false);
-        // A newer bind replaced this one: the earlier failure no longer stands, and the newer bind
-        // shows its own outcome.
-        setErrorText(e instanceof BindCancelledException ? null : bindErrorText(e));
+    const failed = (text: string | null) => {
+      if (!shown.current) return;
+      setLoading(false);
+      setErrorText(text);
+    };
+    loadBindFlow().then(
+      async ({ LoginManager, BindCancelledException }) => {
+        try {
+          const uid = await LoginManager.instance.fastBind(code, time);
+          UserStorageManager.instance.eventBus.fire(new UserUpdateEvent(uid, UserUpdateEventType.add));
+        } catch (e: unknown) {
+          // A newer bind replaced this one: the earlier failure no longer stands, and the newer bind
+          // shows its own outcome.
+          failed(e instanceof BindCancelledException ? null : bindErrorText(e));
+        }
       },
+      (e: unknown) => failed(bindErrorText(e)),
     );
   };
 
@@ -97,7 +131,7 @@ export function SVBindScreen({
     if (route) navigator.removeRoute(route);
   };
   const skip = () => {
-    LoginManager.instance.interruptFastBind();
+    void loadBindFlow().then(({ LoginManager }) => LoginManager.instance.interruptFastBind());
     if (navigator.canPop() && route && !route.isFirst) navigator.removeRoute(route);
   };
 
@@ -166,7 +200,7 @@ export function SVBindScreen({
           }
         >
           <RefreshIndicator
-            onRefresh={async () => SecurityProtocol.instance.refresh(true)}
+            onRefresh={async () => (await loadSecurityProtocol()).SecurityProtocol.instance.refresh(true)}
             testId="bind-screen-scroll"
           >
             {/* A tap beside the field hides the keyboard. */}
