@@ -5,11 +5,11 @@ import { ConnectivityResultProtocol } from "../../../network/ConnectivityResultP
 import { UserStorageManager } from "../../../storage/UserStorageManager";
 import { UserUpdateEvent, UserUpdateEventType } from "../../../storage/UserUpdateEvent";
 import { cssColor, SVColors } from "../../../style/Color";
-import { SVTextStyles } from "../../../style/SVTextStyles";
 import { textStyleCss } from "../../../style/TextStyle";
 import { SVFonts, TextStyleFactory } from "../../../style/TextStyleFactory";
 import { assetUrl } from "../../../subviews/assetUrl";
 import { GradientButton } from "../../../subviews/GradientButton";
+import { TextButton } from "../../../subviews/TextButton";
 import { ErrorBubble, NO_INTERNET_ICON, NoInternetBanner } from "../../../subviews/UnavailableInternetBanner";
 import { AnimationController } from "../../../toolkit/AnimationController";
 import { useNavigator, useRoute } from "../../../toolkit/NavigatorView";
@@ -167,21 +167,9 @@ export function DynamicLinkBindScreen(): ReactNode {
           {Localized.dynamic_lynk_continue_manualy}
         </GradientButton>
       ) : (
-        <button
-          type="button"
-          className="sv-button"
-          data-testid="link-abort"
-          onClick={abort}
-          style={{
-            ...textStyleCss(SVTextStyles.reg16white50),
-            alignSelf: "center",
-            height: 56,
-            padding: "0 24px",
-            letterSpacing: 0.64,
-          }}
-        >
+        <TextButton onPressed={abort} testId="link-abort" style={{ height: 56 }}>
           {Localized.dynamic_lynk_abort_btn_title}
-        </button>
+        </TextButton>
       )}
     </div>
   );

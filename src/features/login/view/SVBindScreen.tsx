@@ -14,6 +14,7 @@ import { CircularProgressIndicator } from "../../../subviews/CircularProgressInd
 import { FocusNode } from "../../../subviews/FocusNode";
 import { GradientButton } from "../../../subviews/GradientButton";
 import { RefreshIndicator } from "../../../subviews/RefreshIndicator";
+import { TextButton } from "../../../subviews/TextButton";
 import { TextEditingController } from "../../../subviews/TextEditingController";
 import { useNavigator, useRoute } from "../../../toolkit/NavigatorView";
 import { DialogRoute, PageRoute } from "../../../toolkit/Route";
@@ -273,21 +274,13 @@ export function SVBindScreen({
                 </span>
               </GradientButton>
               {closable && (
-                <button
-                  type="button"
-                  className="sv-button"
-                  data-testid="bind-skip"
-                  onClick={skip}
-                  style={{
-                    ...textStyleCss(SVTextStyles.reg16white50),
-                    marginTop: "auto",
-                    alignSelf: "center",
-                    padding: "24px 24px 8px",
-                    letterSpacing: 0.64,
-                  }}
+                <TextButton
+                  onPressed={skip}
+                  testId="bind-skip"
+                  style={{ marginTop: "auto", padding: "24px 24px 8px" }}
                 >
                   {Localized.skip_btn_text}
-                </button>
+                </TextButton>
               )}
             </div>
           </RefreshIndicator>
