@@ -25,6 +25,7 @@ import { UserUpdateEvent, UserUpdateEventType } from "./storage/UserUpdateEvent"
 import { type Argb, cssColor } from "./style/Color";
 import type { Navigator } from "./toolkit/Navigator";
 import { useNavigator } from "./toolkit/NavigatorView";
+import { LazyModule } from "./toolkit/LazyModule";
 import { PageRoute } from "./toolkit/Route";
 import { ErrorBoundary, ErrorScope } from "./toolkit/ErrorScope";
 import { useListenable } from "./toolkit/useListenable";
@@ -36,10 +37,17 @@ const BindSuccessfullyEnabledScreen = lazy(() =>
     default: m.BindSuccessfullyEnabledScreen,
   })),
 );
-// The news screens load when the news tab is first shown; start-up does not wait for them.
-const NewsSummaryScreen = lazy(() =>
-  import("./features/news/summary/NewsSummaryScreen").then((m) => ({ default: m.NewsSummaryScreen })),
-);
+
+/**
+ * The news screens are a chunk of their own: start-up does not wait for them, and they load once
+ * the app is idle after its first frame (or when the news tab is shown first).
+ */
+const newsScreens = new LazyModule(() => import("./features/news/summary/NewsSummaryScreen"));
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 0);
+}
 
 const BAR_COLOR: Argb = 0xff23282e;
 const DIMMED: Argb = 0x80ffffff;
@@ -100,6 +108,7 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
       if (!store.tutorialWasFinished && !links.linkParams) {
         void navigator.push(new PageRoute({ builder: () => <IntroStoriesBuilder />, name: "intro" }));
       }
+      whenIdle(() => newsScreens.load().catch(() => undefined));
     });
     return () => {
       mounted = false;
@@ -163,18 +172,23 @@ function TabBody({ screen }: { screen: SVScreen }): ReactNode {
   // A store that cannot be read is said so on the security tab; a bind could not be stored then.
   const storeStatus = useListenable(store.secureStoreStatus).value;
   // Keyed by tab, so switching tabs ends the old screen and builds the new one afresh.
-  if (screen === SVScreen.news) {
-    return (
-      <Suspense fallback={null}>
-        <NewsSummaryScreen key="news" />
-      </Suspense>
-    );
-  }
+  if (screen === SVScreen.news) return <NewsTab key="news" />;
   if (screen === SVScreen.settings) return <SettingsScreen key="settings" />;
   if (store.activeUserIds.length > 0 || storeStatus !== "ready") return <SecurityScreen key="security" />;
   const bind = ConfigManager.instance.featuresConfig.bind;
   if (!bind) throw new Error("The features document has no bind block");
   return <SVBindScreen key="bind" bindModel={bind} closable={false} />;
+}
+
+/** The news tab's screen, once its code is there; a failure to load it reaches the tab's error view. */
+function NewsTab(): ReactNode {
+  const news = useListenable(newsScreens).loaded;
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    newsScreens.load().catch((error: unknown) => setFailure({ error }));
+  }, []);
+  if (failure) throw failure.error;
+  return news ? <news.NewsSummaryScreen /> : null;
 }
 
 function BottomBar(props: {

@@ -21,6 +21,19 @@ const CHANGE = textStyleCss({ fontSize: 14, color: 0xccffffff, height: 1 });
  * English names when it has no names in the interface language at all.
  */
 export function newsLanguageName(newsCode: string, interfaceCode: string): string {
+  const key = `${newsCode} ${interfaceCode}`;
+  let name = names.get(key);
+  if (name === undefined) {
+    name = lookUpName(newsCode, interfaceCode);
+    names.set(key, name);
+  }
+  return name;
+}
+
+/** Names looked up so far: building a table of names is slow, and the card is built often. */
+const names = new Map<string, string>();
+
+function lookUpName(newsCode: string, interfaceCode: string): string {
   let inCode = interfaceCode;
   try {
     if (Intl.DisplayNames.supportedLocalesOf([standardLanguageTag(interfaceCode)]).length === 0)

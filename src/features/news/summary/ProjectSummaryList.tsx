@@ -20,6 +20,8 @@ import { newsItemTag } from "../view/NewsListGrid";
 
 const HEADER = textStyleCss({ fontSize: 20, fontWeight: 500, color: 0xffffffff, height: 1.2 });
 const ALL_NEWS = textStyleCss(SVTextStyles.reg14white65);
+/** A row's height on a 360 px screen: header, cards and their margins. */
+const ROW_HEIGHT_ESTIMATE = 250;
 /** The row's own highlight: 10 % black. */
 const HIGHLIGHT = 0x1a000000;
 
@@ -46,7 +48,12 @@ export function newsWereNotFound(
 /** One followed project on the summary: a header leading to its news, and a row of its newest cards. */
 export function ProjectSummaryList(props: ProjectSummaryListProps): ReactNode {
   return (
-    <section data-testid="project-summary" data-project={props.project.prefix}>
+    // Rows out of sight are not laid out or painted until they come near.
+    <section
+      data-testid="project-summary"
+      data-project={props.project.prefix}
+      style={{ contentVisibility: "auto", containIntrinsicSize: `auto ${ROW_HEIGHT_ESTIMATE}px` }}
+    >
       <Header {...props} />
       <CardRow {...props} />
     </section>
@@ -113,7 +120,16 @@ function CardRow({ project, placeholders, items, fade, search }: ProjectSummaryL
   }
   const width = newsCardWidth();
   const cell = (key: string | number, child: ReactNode) => (
-    <div key={key} style={{ width, flex: "none", aspectRatio: NEWS_CARD_ASPECT }}>
+    <div
+      key={key}
+      style={{
+        width,
+        flex: "none",
+        aspectRatio: NEWS_CARD_ASPECT,
+        contentVisibility: "auto",
+        containIntrinsicSize: `${width}px ${newsCardHeight(width)}px`,
+      }}
+    >
       {child}
     </div>
   );

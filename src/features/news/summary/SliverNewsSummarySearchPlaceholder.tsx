@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { logicalWindowWidth } from "../../../style/windowMetrics";
+import { screenWidth } from "../view/screenWidth";
 import { NewsCardPlaceholder } from "../view/NewsCardPlaceholder";
 import { newsCardHeight, newsCardWidth } from "../view/newsCardLayout";
 
@@ -12,7 +12,7 @@ export function searchPlaceholderRows(screenWidth: number, screenHeight: number)
 /** The list while a search loads: rows of two pulsing placeholder cards, as many as fill the screen. */
 export function SliverNewsSummarySearchPlaceholder(): ReactNode {
   const height = typeof window === "undefined" ? 780 : window.innerHeight;
-  const rows = searchPlaceholderRows(logicalWindowWidth(), height);
+  const rows = searchPlaceholderRows(screenWidth(), height);
   return (
     <div data-testid="news-search-placeholder" style={{ paddingTop: 8 }}>
       {Array.from({ length: rows }, (_, row) => `row-${row}`).map((key) => (

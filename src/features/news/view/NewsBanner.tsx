@@ -1,5 +1,5 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
-import { logicalWindowWidth } from "../../../style/windowMetrics";
+import { screenWidth } from "./screenWidth";
 import { Clock, type TimerHandle } from "../../../toolkit/Clock";
 import { identityHashCode } from "../../../toolkit/identityHashCode";
 import type { NewsFeedModel } from "../model/NewsFeedModel";
@@ -44,7 +44,7 @@ export function NewsBanner({ items }: { items: readonly NewsFeedModel[] }): Reac
 function BannerCarousel({ items }: { items: readonly NewsFeedModel[] }): ReactNode {
   const count = items.length;
   const looping = count > 1;
-  const width = logicalWindowWidth();
+  const width = screenWidth();
   const pageWidth = newsBannerPageWidth(width);
   const offsetX = (width - pageWidth) / 2;
   const [state, setState] = useState<CarouselState>({ position: 0, origin: 0, motion: null });

@@ -29,7 +29,7 @@ export function cardTagLabel(tags: readonly string[], highlight?: string | null)
 /** One news item as a card: picture with platform badges and a tag, title, date. */
 export function NewsCard({ item, highlight }: { item: NewsFeedModel; highlight?: string | null }): ReactNode {
   const title = useRef<HTMLDivElement>(null);
-  const titleFade = useOverflowFade(title, "vertical", item.title);
+  useOverflowFade(title, "vertical");
   const tag = cardTagLabel(item.tags, highlight);
   return (
     <div
@@ -82,7 +82,6 @@ export function NewsCard({ item, highlight }: { item: NewsFeedModel; highlight?:
           data-testid="news-card-title"
           style={{
             ...TITLE,
-            ...titleFade,
             flex: 1,
             minHeight: 0,
             overflow: "hidden",
@@ -99,14 +98,13 @@ export function NewsCard({ item, highlight }: { item: NewsFeedModel; highlight?:
 
 function TagLabel({ text }: { text: string }): ReactNode {
   const label = useRef<HTMLSpanElement>(null);
-  const fade = useOverflowFade(label, "horizontal", text);
+  useOverflowFade(label, "horizontal");
   return (
     <span
       ref={label}
       data-testid="news-card-tag"
       style={{
         ...TAG,
-        ...fade,
         height: 20,
         lineHeight: "20px",
         padding: "0 6px",
