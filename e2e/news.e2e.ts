@@ -33,7 +33,7 @@ describe("the summary", () => {
       await waitForCards(page);
       const rows = page.getByTestId("project-summary");
       expect(await rows.count()).toBe(GAMES.length);
-      expect(await page.getByTestId("project-summary-name").allInnerTexts()).toEqual(GAMES);
+      expect(await page.getByTestId("project-summary-name").allTextContents()).toEqual(GAMES);
       for (const row of await rows.all()) {
         // Five cards and the "All news" card.
         expect(await row.getByTestId("news-card").count()).toBe(5);
@@ -76,7 +76,7 @@ describe("the summary", () => {
       expect(searches.map((s) => decodeURIComponent(s.path.split("text=")[1] ?? ""))).toEqual([query]);
       expect(searches[0]!.at - typed).toBeGreaterThanOrEqual(500);
       await waitForCards(page);
-      const titles = await page.getByTestId("news-card-title").allInnerTexts();
+      const titles = await page.getByTestId("news-card-title").allTextContents();
       expect(titles.length).toBeGreaterThan(0);
       for (const title of titles) expect(title.toLowerCase()).toContain(query.toLowerCase());
       await settled(page);
@@ -110,7 +110,7 @@ describe("the summary", () => {
         .nth(1)
         .getByTestId("news-card-title")
         .first()
-        .innerText();
+        .textContent();
       const top = await scroll.evaluate((el) => el.scrollTop);
       await card.click();
       const article = page.getByTestId("news-article");
@@ -205,6 +205,8 @@ describe("the loading-error panel", () => {
     // A network change reloads; when the server answers again the panel closes.
     await t.control.post("/control/news/reset", {});
     await context.setOffline(true);
+    // The reload that going offline starts fails in the browser; coming back online starts another.
+    await page.waitForTimeout(500);
     await context.setOffline(false);
     await waitForCards(page);
     expect(await page.getByTestId("news-loading-error").getAttribute("data-open")).toBe("false");

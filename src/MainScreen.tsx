@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
+import { lazy, type ReactNode, Suspense, startTransition, useEffect, useMemo, useState } from "react";
 import { ChangeScreenEvent } from "./ChangeScreenEvent";
 import { ConfigManager } from "./configs/ConfigManager";
 import { ErrorScreen } from "./ErrorScreen";
@@ -108,7 +108,12 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
       if (!store.tutorialWasFinished && !links.linkParams) {
         void navigator.push(new PageRoute({ builder: () => <IntroStoriesBuilder />, name: "intro" }));
       }
-      whenIdle(() => newsScreens.load().catch(() => undefined));
+      whenIdle(() =>
+        newsScreens.load().then(
+          (news) => whenIdle(news.prepareNewsScreens),
+          () => undefined,
+        ),
+      );
     });
     return () => {
       mounted = false;
@@ -125,7 +130,8 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
 
   const onItemTapped = (index: number) => {
     const screen = SVScreen.withIndex(index);
-    if (screen) setSelected(screen);
+    // A tab's screen is built in slices, so the frames around a tap stay short.
+    if (screen) startTransition(() => setSelected(screen));
   };
 
   return (

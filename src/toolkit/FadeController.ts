@@ -1,6 +1,9 @@
 import { type RefObject, useLayoutEffect } from "react";
 import { ChangeNotifier } from "./ChangeNotifier";
 
+/** The fade each element runs, so that it is replaced, not stacked. */
+const fades = new WeakMap<HTMLElement, Animation>();
+
 /**
  * An opacity that is 1 until told to fade, then runs to 0 over `durationMs` in the browser's
  * animation engine (no render per frame). Every view that follows one fade shows the same value, also
@@ -38,7 +41,8 @@ export class FadeController extends ChangeNotifier {
 
   /** Applies the opacity to an element: at once, or as its part of the running fade. */
   applyTo(element: HTMLElement): void {
-    for (const running of element.getAnimations?.() ?? []) running.cancel();
+    fades.get(element)?.cancel();
+    fades.delete(element);
     element.dataset["fade"] = this.fadingSince === null ? "shown" : "faded";
     if (this.fadingSince === null) {
       element.style.opacity = "1";
@@ -53,6 +57,7 @@ export class FadeController extends ChangeNotifier {
     });
     // Started when the fade began, so a view that appears late joins it where it is.
     fade.startTime = this.fadingSince;
+    fades.set(element, fade);
   }
 }
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { NewsProjectModel } from "../../../configs/model/NewsProjectModel";
 import { useNewsBannerWrapper } from "../../../MyApp";
 import { cssColor } from "../../../style/Color";
@@ -16,13 +16,18 @@ import type { NewsProjectsFiltersData } from "../projects/NewsProjectsFiltersDat
 import { NewsProjectsFiltersManager } from "../projects/NewsProjectsFiltersManager";
 import { useCurrentRouteSubscriber } from "../view/CurrentRouteSubscriberMixin";
 import { NewsBannerPlaceholder, AnimatedNewsBannerPlaceholder } from "../view/NewsBannerPlaceholder";
-import { NewsLanguageBanner } from "./NewsLanguageBanner";
+import { NewsLanguageBanner, newsLanguageBannerTitle } from "./NewsLanguageBanner";
 import { NewsLoadingError } from "./NewsLoadingError";
 import { NewsSummaryAppBar } from "./NewsSummaryAppBar";
 import { NewsSummaryManager } from "./NewsSummaryManager";
 import type { NewsSummaryLoader } from "./NewsSummaryLoader";
 import { ProjectSummaryList } from "./ProjectSummaryList";
 import { SliverNewsSummarySearchPlaceholder } from "./SliverNewsSummarySearchPlaceholder";
+
+/** Work the news tab can do ahead, while the app is idle: the news-language card's title. */
+export function prepareNewsScreens(): void {
+  newsLanguageBannerTitle();
+}
 
 /** A search waits this long after the last keystroke ... */
 export const SUMMARY_SEARCH_DELAY_MS = 500;
@@ -77,8 +82,9 @@ export function NewsSummaryScreen(): ReactNode {
   const [bannerFade] = useState(() => new FadeController(500));
   const [, rebuild] = useState(0);
   const mounted = useRef(true);
+  // New data are built in slices, so that a summary of many cards keeps the frames short.
   const [dataChanged] = useState(() => () => {
-    if (mounted.current) rebuild((v) => v + 1);
+    if (mounted.current) startTransition(() => rebuild((v) => v + 1));
   });
   const scroller = useRef<HTMLDivElement>(null);
 
