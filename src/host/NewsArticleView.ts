@@ -48,6 +48,10 @@ const FRAME_POLICY =
   "style-src 'unsafe-inline'; img-src http: https: data:; font-src data:; form-action 'none'; " +
   "frame-src 'none'; base-uri http: https:";
 
+/*
+ * The frame's colour scheme is its document's, so that a document without a background of its own
+ * shows the view's dark one instead of an opaque white canvas.
+ */
 const CSS = `
 .sv-article { position: absolute; inset: 0; overflow-y: auto; overscroll-behavior: contain;
   background: #1b1f24; color: #e6e8ea; font-family: "FiraSans", system-ui, sans-serif; }
@@ -60,7 +64,7 @@ const CSS = `
 .sv-article .tags button { max-width: 100%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
   border: 1px solid rgba(35,224,236,0.5); border-radius: 12px; background: none; color: #23e0ec;
   font: inherit; font-size: 12px; padding: 3px 10px; cursor: pointer; }
-.sv-article iframe { display: block; width: 100%; height: 0; border: 0; }
+.sv-article iframe { display: block; width: 100%; height: 0; border: 0; color-scheme: normal; }
 `;
 
 function isWebLink(url: string): boolean {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { MyApp } from "../../../MyApp";
 import { useRoute } from "../../../toolkit/NavigatorView";
 import type { Route } from "../../../toolkit/Route";
@@ -74,7 +74,9 @@ export function useCurrentRouteSubscriber(host: RouteSubscriberHost): void {
         unsubscribe: () => latest.current.unsubscribe(),
       }),
   );
-  useEffect(() => {
+  // Started as soon as the view is in place, before its first frame is painted, so that its loads
+  // begin with the frame rather than after it.
+  useLayoutEffect(() => {
     mixin.start(route);
     return () => mixin.end();
   }, [mixin, route]);
