@@ -86,7 +86,10 @@ describe("MainScreen", () => {
     });
     store.eventBus.fire(new UserUpdateEvent("u1", UserUpdateEventType.add));
     await settle();
-    expect(screen.getByTestId("bind-success").textContent).toContain("player@example.test");
+    // The success page loads on first use.
+    expect((await screen.findByTestId("bind-success", {}, { timeout: 5000 })).textContent).toContain(
+      "player@example.test",
+    );
     expect(screen.getByTestId("tab-security").getAttribute("aria-selected")).toBe("true");
     expect(screen.getByTestId("security-icon").getAttribute("data-icon")).toBe(
       "img/menu_items/icon_security.svg",

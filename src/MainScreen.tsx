@@ -44,9 +44,12 @@ const BindSuccessfullyEnabledScreen = lazy(() =>
  */
 const newsScreens = new LazyModule(() => import("./features/news/summary/NewsSummaryScreen"));
 
+/** Where the browser cannot say when it is idle (Safari), a moment after the first frame. */
+const IDLE_FALLBACK_MS = 1000;
+
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 0);
+  else setTimeout(task, IDLE_FALLBACK_MS);
 }
 
 const BAR_COLOR: Argb = 0xff23282e;

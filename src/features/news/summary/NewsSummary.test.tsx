@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LanguageSources } from "../../../localization/LanguageSources";
+import { loadStringTables } from "../../../localization/testing/loadStringTables";
 import type { TextEditingValue } from "../../../subviews/TextEditingController";
 import { Clock, realScheduler } from "../../../toolkit/Clock";
 import { FakeClock, drainMicrotasks } from "../../../toolkit/FakeClock";
@@ -17,6 +18,8 @@ import { searchPlaceholderRows } from "./SliverNewsSummarySearchPlaceholder";
 import { newsWereNotFound } from "./ProjectSummaryList";
 
 let bed: NewsTestbed;
+
+beforeAll(() => loadStringTables("ru"));
 
 beforeEach(async () => {
   bed = await newsTestbed();
