@@ -124,6 +124,8 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
       accounts.cancel();
       tabs.cancel();
       permission.stop();
+      // Floating messages and bind links need the main screen; without it they are not shown.
+      if (NotificationManager.instance.context === navigator) NotificationManager.instance.context = null;
     };
   }, [navigator, permission]);
 

@@ -3,7 +3,10 @@ import { ErrorScreen } from "./ErrorScreen";
 import { NewsBannerWrapper } from "./features/news/NewsBannerWrapper";
 import { NewsProjectsFiltersManager } from "./features/news/projects/NewsProjectsFiltersManager";
 import { subscribeAllTopics } from "./features/notifications/subscribeTopicsTools";
-import { SecurityBannersWrapper } from "./features/security/SecurityBannersWrapper";
+import {
+  SecurityBannersWrapper,
+  SecurityBannersWrapperContext,
+} from "./features/security/SecurityBannersWrapper";
 import { LanguageDependant } from "./localization/LanguageDependant";
 import { InterfaceLanguageChangedEvent, LanguageService } from "./localization/LanguageService";
 import { MainScreen } from "./MainScreen";
@@ -15,6 +18,7 @@ import { PreferenceKeys } from "./storage/UserPreferenceMixin";
 import { UserStorageManager } from "./storage/UserStorageManager";
 import { Styles } from "./style/Styles";
 import { ThemeScope } from "./style/Theme";
+import { SnackbarHost } from "./subviews/SnackbarHost";
 import type { EventBus, Subscription } from "./toolkit/EventBus";
 import { ErrorBoundary } from "./toolkit/ErrorScope";
 import { Navigator } from "./toolkit/Navigator";
@@ -28,17 +32,10 @@ const routeObserver = lazySingleton(() => new RouteObserver());
 const navigator = lazySingleton(() => new Navigator([MyApp.routeObserver]));
 
 export const NewsBannerWrapperContext = createContext<NewsBannerWrapper | null>(null);
-export const SecurityBannersWrapperContext = createContext<SecurityBannersWrapper | null>(null);
 
 export function useNewsBannerWrapper(): NewsBannerWrapper {
   const value = useContext(NewsBannerWrapperContext);
   if (!value) throw new Error("No NewsBannerWrapper above this view");
-  return value;
-}
-
-export function useSecurityBannersWrapper(): SecurityBannersWrapper {
-  const value = useContext(SecurityBannersWrapperContext);
-  if (!value) throw new Error("No SecurityBannersWrapper above this view");
   return value;
 }
 
@@ -124,10 +121,14 @@ export class MyApp extends Component<Record<string, never>, { language: string }
           <OpacityNotifierContext.Provider value={this.opacity}>
             <style>{routeTransitionsCss}</style>
             <LanguageDependant language={this.state.language}>
-              <ThemeScope data={Styles.getStyles()} style={{ height: "100%", overflow: "hidden" }}>
+              <ThemeScope
+                data={Styles.getStyles()}
+                style={{ height: "100%", overflow: "hidden", position: "relative" }}
+              >
                 <ErrorBoundary fallback={(retry) => <ErrorScreen onRetry={retry} />}>
                   <NavigatorView navigator={MyApp.navigator} errorView={routeErrorView} />
                 </ErrorBoundary>
+                <SnackbarHost />
               </ThemeScope>
             </LanguageDependant>
           </OpacityNotifierContext.Provider>

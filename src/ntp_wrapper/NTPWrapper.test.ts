@@ -99,10 +99,16 @@ describe("NTPWrapper", () => {
     expect(ntp.offset).toBe(250);
   });
 
-  it("moves the corrected time at once when the offset is set", () => {
+  it("moves the corrected time at once when the offset is set, and tells its listeners of changes only", async () => {
     const ntp = NTPWrapper.of({ lastSyncOffset: 0 });
+    const heard: number[] = [];
+    ntp.addListener(() => heard.push(ntp.offset));
     ntp.offset = 1500;
     expect(ntp.now.getTime() - clock.now()).toBe(1500);
+    ntp.offset = 1500;
+    platform.ntpOffsetMs = -20;
+    await ntp.refresh();
+    expect(heard).toEqual([1500, -20]);
   });
 
   it("fails a query that takes longer than five seconds", async () => {

@@ -1,4 +1,5 @@
 import { Platform } from "../platform/Platform";
+import { ChangeNotifier } from "../toolkit/ChangeNotifier";
 import { Clock } from "../toolkit/Clock";
 import { lazySingleton } from "../toolkit/Singletons";
 import { AppSettings } from "../utils/AppSettings";
@@ -15,8 +16,11 @@ const holder = lazySingleton(
   () => new NTPWrapper(created.lastSyncOffset, new NTPServerSelector(created.countryCode)),
 );
 
-/** The local clock plus the offset that the last NTP query measured. */
-export class NTPWrapper {
+/**
+ * The local clock plus the offset that the last NTP query measured. Listeners hear of every change
+ * of the offset (the running codes move their period boundaries with it).
+ */
+export class NTPWrapper extends ChangeNotifier {
   private _offset: number;
   private lastSyncOffset: number;
   private pending: Promise<boolean> | null = null;
@@ -25,6 +29,7 @@ export class NTPWrapper {
     lastSyncOffset: number,
     readonly selector: NTPServerSelector,
   ) {
+    super();
     this._offset = lastSyncOffset;
     this.lastSyncOffset = lastSyncOffset;
   }
@@ -41,8 +46,10 @@ export class NTPWrapper {
   }
 
   set offset(value: number) {
+    const changed = value !== this._offset;
     this._offset = value;
     this.lastSyncOffset = value;
+    if (changed) this.notifyListeners();
   }
 
   /** Corrected time in epoch milliseconds. */

@@ -153,13 +153,18 @@ export class BrowserLocale implements LocalePort {
   }
 }
 
+/** A hidden page goes through "inactive" to "paused", as an app leaving the foreground does. */
 export class BrowserLifecycle implements AppLifecyclePort {
   get state(): AppLifecycleState {
     return document.visibilityState === "visible" ? "resumed" : "paused";
   }
 
   onChanged(callback: (state: AppLifecycleState) => void): () => void {
-    const listener = () => callback(this.state);
+    const listener = () => {
+      const state = this.state;
+      if (state === "paused") callback("inactive");
+      callback(state);
+    };
     document.addEventListener("visibilitychange", listener);
     return () => document.removeEventListener("visibilitychange", listener);
   }

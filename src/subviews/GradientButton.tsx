@@ -26,15 +26,19 @@ export function GradientButton(props: {
   /** A length; absent makes the button as wide as its content. */
   width?: CSSProperties["width"];
   onPressed: () => void;
+  /** A disabled button is dimmed and takes no taps. */
+  disabled?: boolean;
   testId?: string;
 }): ReactNode {
   const theme = useTheme();
-  const ink = useInkRipple({ color: theme.splashColor, highlight: theme.highlightColor });
+  const disabled = props.disabled ?? false;
+  const ink = useInkRipple({ color: theme.splashColor, highlight: theme.highlightColor, disabled });
   return (
     <button
       type="button"
       className="sv-button sv-ink"
       data-testid={props.testId}
+      disabled={disabled}
       onClick={props.onPressed}
       {...ink.handlers}
       style={{
@@ -48,6 +52,8 @@ export function GradientButton(props: {
         alignItems: "center",
         justifyContent: "center",
         boxSizing: "border-box",
+        opacity: disabled ? 0.5 : 1,
+        transition: "opacity 150ms",
       }}
     >
       {ink.layers}

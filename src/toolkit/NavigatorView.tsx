@@ -21,6 +21,10 @@ export function useNavigator(): Navigator {
 // Each route paints in a stacking context of its own, so nothing inside one route rises above the next.
 const layer: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden", isolation: "isolate" };
 
+function blur(radius: number): CSSProperties {
+  return { backdropFilter: `blur(${radius}px)`, WebkitBackdropFilter: `blur(${radius}px)` };
+}
+
 /** What a route whose views failed shows in their place; `retry` builds the route's views again. */
 export type RouteErrorView = (route: Route, retry: () => void) => ReactNode;
 
@@ -111,6 +115,7 @@ function RouteLayer(props: {
           style={{
             ...layer,
             background: route.barrierColor,
+            ...(route.barrierBlur > 0 ? blur(route.barrierBlur) : {}),
             animation: `sv-route-fade-${leaving ? "out" : "in"} 200ms both`,
           }}
           onClick={props.onBarrier}

@@ -121,6 +121,8 @@ export interface DialogRouteOptions {
   name?: string;
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** Blurs what lies under the barrier by this radius, in logical pixels. */
+  barrierBlur?: number;
 }
 
 /** A modal above the current screen with a barrier behind it. */
@@ -135,6 +137,10 @@ export class DialogRoute<T = unknown> extends Route<T> {
 
   get barrierColor(): string {
     return this.options.barrierColor ?? "rgba(0,0,0,0.54)";
+  }
+
+  get barrierBlur(): number {
+    return this.options.barrierBlur ?? 0;
   }
 
   override willPop(): boolean {

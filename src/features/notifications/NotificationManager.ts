@@ -6,13 +6,16 @@ import {
   type NativeCallArguments,
   PlatformHandlerManager,
 } from "../../platformHandlers/PlatformHandlerManager";
+import { Localized } from "../../localization/Localized";
 import { HttpServices } from "../../network/HttpServices";
 import { NativeCalls } from "../../platformHandlers/NativeCalls";
 import { SVScreen } from "../../SVScreen";
 import { UserStorageManager } from "../../storage/UserStorageManager";
 import type { Navigator } from "../../toolkit/Navigator";
+import { ScaffoldMessenger, type SnackBar } from "../../toolkit/ScaffoldMessenger";
 import { lazySingleton } from "../../toolkit/Singletons";
 import { Logs, textOf } from "../../utils/Logs";
+import { SnackbarMessage } from "../../subviews/SnackbarMessage";
 import type { PushType } from "./PushTokenProtocol";
 import { PushTokenRequest } from "./PushTokenRequest";
 
@@ -27,7 +30,7 @@ const holder = lazySingleton(() => new NotificationManager(PRIVATE));
 
 /** The single push manager. */
 export class NotificationManager {
-  /** The main screen's navigator, written on every build of the main screen. */
+  /** The main screen's navigator, written on every build of the main screen and cleared when it goes. */
   context: Navigator | null = null;
   /** The registration being sent, and the one that waits to be sent after it. */
   private sending: Promise<boolean> | null = null;
@@ -82,6 +85,43 @@ export class NotificationManager {
       Logs.printLog(textOf(e));
       return false;
     }
+  }
+
+  /**
+   * Asks for the permission to show notifications; gives whether it is granted. With
+   * `enablePushesIfGranted`, a granted permission also switches login notifications on (kept on only
+   * when the registration that carries them is taken), and the outcome is told in a floating message
+   * while the main screen is there. Failures of the permission request reach the caller.
+   */
+  async requestAuthorization(options: { enablePushesIfGranted?: boolean } = {}): Promise<boolean> {
+    const granted = Platform.isAndroid
+      ? (await Platform.current.permissions.request("notification")) === "granted"
+      : await NativeCalls.requestIOSNotifications();
+    if (!options.enablePushesIfGranted) return granted;
+    const store = UserStorageManager.instance;
+    if (granted) {
+      store.enabledLoginNotification = true;
+      const sent = await this.sendPushToken();
+      store.enabledLoginNotification = sent;
+      Logs.printLog(`entrance notification was ${sent ? "enabled" : "failed"}`);
+      this.tell(
+        sent
+          ? SnackbarMessage.onDone(Localized.notifs_entrance_enabled)
+          : SnackbarMessage.onFailed(Localized.cannot_enable_notifs_try_again),
+      );
+    } else {
+      Logs.printLog("user declined enabling notification permissions");
+      this.tell(SnackbarMessage.onFailed(Localized.notification_permission_denied));
+    }
+    return granted;
+  }
+
+  /** A message replaces the one shown, and only while the main screen is there to show it. */
+  private tell(message: SnackBar): void {
+    if (!this.context) return;
+    const messenger = ScaffoldMessenger.instance;
+    messenger.removeCurrentSnackBar();
+    messenger.showSnackBar(message);
   }
 
   /** Asks the native layer to switch the language of its notification categories; Android has none. */

@@ -1,24 +1,175 @@
-import type { ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
+import { ConfigManager } from "../../../configs/ConfigManager";
 import { Localized } from "../../../localization/Localized";
+import { useOpacityNotifier } from "../../../OpacityNotifier";
+import { Platform } from "../../../platform/Platform";
 import { UserStorageManager } from "../../../storage/UserStorageManager";
+import { cssColor } from "../../../style/Color";
 import { Scale } from "../../../style/Scale";
+import { PageCarousel } from "../../../subviews/PageCarousel";
+import type { Navigator } from "../../../toolkit/Navigator";
+import { useNavigator } from "../../../toolkit/NavigatorView";
+import { PageRoute } from "../../../toolkit/Route";
+import { useListenable } from "../../../toolkit/useListenable";
+import { SvgIcon } from "../../common/SvgIcon";
 import { TitledScreen } from "../../common/TitledScreen";
+import { SVBindScreen } from "../../login/view/SVBindScreen";
+import { CheckNotificationPermission } from "../CheckNotificationPermission";
+import { SecurityProtocol } from "../protocol/SecurityProtocol";
 import { SecureStoreUnreadable } from "./SecureStoreUnreadable";
+import { SecurityAccountPage } from "./SecurityAccountPage";
+import { openSecurityMenu, SecurityMenu } from "./SecurityMenu";
+import { SentivaPagination } from "./SentivaPagination";
+import { TimeSyncWidget } from "./TimeSyncWidget";
 
-/** The security tab while accounts are bound or the secure store cannot be read: the bound accounts. */
+/** At most this many accounts are bound. */
+export const MAX_ACCOUNTS = 5;
+const MORE_ICON = "img/security_screen/more_icon.svg";
+
+/** The page to open on: the account shown last, else the first; the first when it is gone. */
+export function firstPage(ids: readonly string[], lastShown: string | null): number {
+  const index = ids.indexOf(lastShown ?? ids[0] ?? "");
+  return Math.max(index, 0);
+}
+
+/** Pushes the bind screen, closable, to add an account; the security screen decides when that is allowed. */
+export function openAddAccount(navigator: Navigator): void {
+  const bind = ConfigManager.instance.featuresConfig.bind;
+  if (!bind) throw new Error("The features document has no bind block");
+  void navigator.push(new PageRoute({ builder: () => <SVBindScreen bindModel={bind} closable /> }));
+}
+
+/**
+ * The security tab while accounts are bound: one page per account with its banners, its code card
+ * and its sign-in log, in a carousel; a menu for time synchronisation and adding accounts. While it
+ * is shown and the app is in the foreground it keeps the security socket open.
+ */
 export function SecurityScreen(): ReactNode {
-  const s = Scale.factor;
+  const navigator = useNavigator();
+  const opacity = useOpacityNotifier();
   const store = UserStorageManager.instance;
+  const permission = useMemo(() => new CheckNotificationPermission(), []);
+  const notificationsDisabled = useListenable(permission).notificationsDisabled;
+  const [, rebuild] = useState(0);
+  const [timeSyncInProgress, setTimeSyncInProgress] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    const protocol = SecurityProtocol.instance;
+    const connectionBanner = () => {
+      if (mounted) rebuild((v) => v + 1);
+    };
+    permission.start();
+    protocol.addListener(connectionBanner);
+    protocol.refresh();
+    const stopWatching = Platform.current.lifecycle.onChanged((state) => {
+      if (state === "resumed") {
+        protocol.addListener(connectionBanner);
+        protocol.resumeConnectionIfNeeded();
+      } else if (state === "inactive") {
+        protocol.removeListener(connectionBanner);
+        protocol.delayedCloseConnectionIfNeeded();
+      }
+    });
+    return () => {
+      mounted = false;
+      permission.stop();
+      stopWatching();
+      protocol.removeListener(connectionBanner);
+      protocol.delayedCloseConnectionIfNeeded();
+    };
+  }, [permission]);
+
+  const ids = store.activeUserIds;
+  const idsKey = ids.join(" ");
+  // The shown page, for the dots; a new list of accounts starts again at the account shown last.
+  let [page, setPage] = useState({ idsKey, index: firstPage(ids, store.totpLastActiveUserID) });
+  if (page.idsKey !== idsKey) {
+    page = { idsKey, index: firstPage(ids, store.totpLastActiveUserID) };
+    setPage(page);
+  }
+  const canAddUser = ids.length < MAX_ACCOUNTS;
+  const addUser = () => {
+    if (canAddUser && store.hasTarvexUsers && !timeSyncInProgress) openAddAccount(navigator);
+  };
+  const openMenu = () =>
+    openSecurityMenu(navigator, opacity, {
+      withAddUser: store.hasTarvexUsers,
+      greyed: !canAddUser,
+      onSelected: (entry) => (entry === SecurityMenu.addUser ? addUser() : setTimeSyncInProgress(true)),
+    });
+
+  const s = Scale.factor;
+  const several = ids.length >= 2;
   return (
-    <TitledScreen title={Localized.security} testId="security-screen">
-      <SecureStoreUnreadable />
-      <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
-        {store.activeUserIds.map((id) => (
-          <li key={id} style={{ fontSize: 16 * s, padding: `${12 * s}px 0`, overflowWrap: "anywhere" }}>
-            {store.getUserByUID(id)?.login ?? ""}
-          </li>
-        ))}
-      </ul>
+    <TitledScreen
+      title={Localized.security}
+      testId="security-screen"
+      fill
+      actions={
+        <button
+          type="button"
+          className="sv-button"
+          aria-label="more"
+          data-testid="security-menu-button"
+          onClick={openMenu}
+          style={{ padding: 8 * s, marginRight: -8 * s }}
+        >
+          <SvgIcon path={MORE_ICON} size={24 * s} />
+        </button>
+      }
+    >
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          background: `linear-gradient(to bottom, ${cssColor(0xff1b2026)}, ${cssColor(0xff14181d)})`,
+        }}
+      >
+        <SecureStoreUnreadable />
+        {ids.length > 0 && (
+          <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+            <PageCarousel
+              key={idsKey}
+              testId="security-pages"
+              count={ids.length}
+              initialPage={page.index}
+              loop={several}
+              durationMs={300}
+              onPageChanged={(index) => {
+                const id = ids[index];
+                if (id !== undefined) store.totpLastActiveUserID = id;
+                setPage({ idsKey, index });
+              }}
+              renderPage={(index) => (
+                <SecurityAccountPage
+                  uid={ids[index] ?? ""}
+                  notificationsDisabled={notificationsDisabled}
+                  bottomSpace={several ? 40 * s : 0}
+                />
+              )}
+            />
+            {several && (
+              <div style={DOTS_PLACE}>
+                <SentivaPagination count={ids.length} active={page.index} />
+              </div>
+            )}
+          </div>
+        )}
+        {timeSyncInProgress && <TimeSyncWidget onFinish={() => setTimeSyncInProgress(false)} />}
+      </div>
     </TitledScreen>
   );
 }
+
+const DOTS_PLACE: CSSProperties = {
+  position: "absolute",
+  left: 0,
+  right: 0,
+  bottom: 0,
+  display: "flex",
+  justifyContent: "center",
+  pointerEvents: "none",
+};

@@ -1,0 +1,49 @@
+import type { PhonePage, TestStack } from "./stack";
+
+export interface StandInAccount {
+  userId: number;
+  login: string;
+  nick: string | null;
+}
+
+/** A new account at the login stand-in. */
+export async function makeAccount(
+  t: TestStack,
+  options: { login?: string; nick?: string | null } = {},
+): Promise<StandInAccount> {
+  const login = options.login ?? `player${Math.random().toString(36).slice(2, 10)}@example.com`;
+  const nick = options.nick === undefined ? "Rin" : options.nick;
+  return t.control.post<StandInAccount>("/control/login/accounts", { login, ...(nick === null ? {} : { nick }) });
+}
+
+/** Binds the account on the open app with a bind link, as the console sends it, and closes the success page. */
+export async function bindWithLink(t: TestStack, phone: PhonePage, account: StandInAccount): Promise<void> {
+  const code = await t.control.post<{ link: string }>("/control/login/bindCode", { userId: account.userId });
+  const token = await phone.page.evaluate(() => window.sentivaHost!.pushToken());
+  await t.control.post("/control/link", { url: code.link, ...(token ? { token } : {}) });
+  await phone.page.getByTestId("bind-success").waitFor({ timeout: 20_000 });
+  await phone.page.getByTestId("bind-success").getByLabel("close").click();
+  await phone.page.getByTestId("bind-success").waitFor({ state: "detached" });
+}
+
+/**
+ * The app with the intro seen and the device's notification permission as given, on a fresh
+ * install with one account bound through the login stand-in.
+ */
+export async function openWithAccount(
+  t: TestStack,
+  options: { account?: StandInAccount; notification?: "granted" | "denied"; query?: string } = {},
+): Promise<{ phone: PhonePage; account: StandInAccount }> {
+  const account = options.account ?? (await makeAccount(t));
+  const phone = await t.open(options.query ?? "");
+  await phone.page.evaluate((permission) => {
+    localStorage.setItem("sv.pref.seenTutorial", JSON.stringify({ type: "bool", value: true }));
+    window.sentivaHost!.setPermission("notification", permission);
+  }, options.notification ?? "granted");
+  await phone.page.reload();
+  await phone.page.getByTestId("bind-screen").waitFor();
+  await phone.page.waitForFunction(() => window.sentivaHost?.bridgeConnected === true);
+  await bindWithLink(t, phone, account);
+  await phone.page.getByTestId("code-card").waitFor();
+  return { phone, account };
+}
