@@ -29,7 +29,8 @@ interface Answer {
 }
 
 /** The shown dialog; one that is closing stays a moment longer, inert, for its exit. */
-const dialog = (page: Page) => page.locator("[data-route=approval-request]:not([inert]) [data-testid=approval-dialog]");
+const dialog = (page: Page) =>
+  page.locator("[data-route=approval-request]:not([inert]) [data-testid=approval-dialog]");
 
 function raise(account: StandInAccount, fields: Record<string, unknown> = {}): Promise<Raised> {
   return t.control.post<Raised>("/control/socket/request", { userId: account.userId, ...fields });
@@ -50,9 +51,8 @@ async function waitForAnswer(requestId: string): Promise<Answer[]> {
 }
 
 async function deviceOf(account: StandInAccount): Promise<string | undefined> {
-  const accounts = await t.control.get<{ userId: number; device: { deviceId: string } | null }[]>(
-    "/control/login/accounts",
-  );
+  const accounts =
+    await t.control.get<{ userId: number; device: { deviceId: string } | null }[]>("/control/login/accounts");
   return accounts.find((a) => a.userId === account.userId)?.device?.deviceId;
 }
 
@@ -83,7 +83,9 @@ describe("the approval dialog", () => {
     await page.getByTestId("approval-allow").click();
     await dialog(page).waitFor({ state: "detached", timeout: 10_000 });
     const answers = await waitForAnswer(raised.requestId);
-    expect(answers).toEqual([expect.objectContaining({ kind: "approve", status: "OK", codeRight: true, answerNumber: 1 })]);
+    expect(answers).toEqual([
+      expect.objectContaining({ kind: "approve", status: "OK", codeRight: true, answerNumber: 1 }),
+    ]);
     expect(pageErrors(phone)).toEqual([]);
     await phone.context.close();
   });
@@ -102,7 +104,9 @@ describe("the approval dialog", () => {
     const expiring = await raise(account, { expiresInS: 3 });
     await dialog(page).waitFor({ timeout: 5000 });
     await dialog(page).waitFor({ state: "detached", timeout: 6000 });
-    expect(phone.console.some((l) => l.includes("expired request: ") && l.includes("Lisbon, Portugal"))).toBe(true);
+    expect(phone.console.some((l) => l.includes("expired request: ") && l.includes("Lisbon, Portugal"))).toBe(
+      true,
+    );
     expect(await answersTo(expiring.requestId)).toEqual([]);
     expect(pageErrors(phone)).toEqual([]);
     await phone.context.close();
@@ -116,7 +120,9 @@ describe("the approval dialog", () => {
     await dialog(page).waitFor({ timeout: 5000 });
     expect(await dialog(page).getAttribute("data-request")).toBe(later.requestId);
     await dialog(page).getByTestId("approval-cancel").click();
-    await page.locator(`[data-testid=approval-dialog][data-request="${sooner.requestId}"]`).waitFor({ timeout: 5000 });
+    await page
+      .locator(`[data-testid=approval-dialog][data-request="${sooner.requestId}"]`)
+      .waitFor({ timeout: 5000 });
     expect(await dialog(page).innerText()).toContain("Sooner");
     await dialog(page).getByTestId("approval-cancel").click();
     await dialog(page).waitFor({ state: "detached", timeout: 10_000 });
@@ -143,7 +149,10 @@ describe("the approval dialog", () => {
     });
     const { location: _l, ...noPlace } = request({});
     const { device: _d, ...noDevice } = request({});
-    const long = request({ location: `${markup}${"L".repeat(10_000)}`, device: `${markup}${"D".repeat(10_000)}` });
+    const long = request({
+      location: `${markup}${"L".repeat(10_000)}`,
+      device: `${markup}${"D".repeat(10_000)}`,
+    });
     await t.control.post("/control/socket/raw", {
       deviceId,
       text: JSON.stringify({ requests: { [String(account.userId)]: [noPlace, noDevice, long] } }),

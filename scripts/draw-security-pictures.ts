@@ -68,7 +68,9 @@ const PICTURES: Picture[] = [
     file: "time_sync_hours.png",
     width: 96,
     height: 96,
-    svg: clock(`<line x1="48" y1="48" x2="48" y2="29" stroke="#FFFFFF" stroke-width="4.5" stroke-linecap="round" transform="rotate(-60 48 48)"/>`),
+    svg: clock(
+      `<line x1="48" y1="48" x2="48" y2="29" stroke="#FFFFFF" stroke-width="4.5" stroke-linecap="round" transform="rotate(-60 48 48)"/>`,
+    ),
   },
   {
     file: "time_sync_minutes.png",

@@ -73,6 +73,14 @@ describe("HostOperations", () => {
     expect(() => setOffset.handle({ body: { offsetMs: "soon" }, query: new URLSearchParams() })).toThrow(
       /integer/,
     );
+
+    // Muted, it answers nothing, as a server that is down; unmuted, it answers again.
+    const mute = ntp.controlRoutes().find((r) => r.path === "mute")!;
+    const query = () => ops.ntpQuery({ server: "127.0.0.1", port: ntp.address!.port, timeoutMs: 300 });
+    await mute.handle({ body: { ms: 60_000 }, query: new URLSearchParams() });
+    await expect(query()).rejects.toMatchObject({ code: "timeout" });
+    await mute.handle({ body: { ms: 0 }, query: new URLSearchParams() });
+    await expect(query()).resolves.toMatchObject({ offsetMs: expect.any(Number) });
   });
 
   it("times out on a server that answers with someone else's timestamps", async () => {

@@ -12,6 +12,7 @@ import type {
 import type { PublisherState } from "./PublisherState";
 
 const offsetRequest = obj({ offsetMs: int({ min: -86_400_000 * 366, max: 86_400_000 * 366 }) });
+const muteRequest = obj({ ms: int({ min: 0, max: 600_000 }) });
 
 /**
  * An SNTP server on loopback that stands in for every zone of the public pool. It serves the
@@ -23,6 +24,8 @@ export class NtpService implements PublisherService {
   private socket: Socket | null = null;
   private bound: ServiceAddress | null = null;
   private state: PublisherState | null = null;
+  /** Until then (machine time) no query is answered, as if the server were down. */
+  private mutedUntil = 0;
 
   constructor(private readonly options: ServiceOptions = {}) {}
 
@@ -36,7 +39,12 @@ export class NtpService implements PublisherService {
     socket.on("message", (message, remote) => {
       if (message.length < PACKET_SIZE || decodePacket(message).mode !== MODE_CLIENT) return;
       const receive = context.state.now();
-      context.state.record("ntp", { from: `${remote.address}:${remote.port}` });
+      const muted = Date.now() < this.mutedUntil;
+      context.state.record("ntp", {
+        from: `${remote.address}:${remote.port}`,
+        ...(muted ? { answered: false } : {}),
+      });
+      if (muted) return;
       socket.send(encodeReply(message, receive, context.state.now()), remote.port, remote.address);
     });
     await new Promise<void>((resolve, reject) => {
@@ -60,7 +68,20 @@ export class NtpService implements PublisherService {
       {
         method: "GET",
         path: "",
-        handle: () => ({ offsetMs: this.state?.clockOffsetMs ?? 0, address: this.bound }),
+        handle: () => ({
+          offsetMs: this.state?.clockOffsetMs ?? 0,
+          address: this.bound,
+          mutedForMs: Math.max(0, this.mutedUntil - Date.now()),
+        }),
+      },
+      {
+        method: "POST",
+        path: "mute",
+        handle: ({ body }) => {
+          const { ms } = muteRequest(body, "body");
+          this.mutedUntil = ms === 0 ? 0 : Date.now() + ms;
+          return { until: this.mutedUntil };
+        },
       },
       {
         method: "POST",

@@ -13,7 +13,10 @@ export async function makeAccount(
 ): Promise<StandInAccount> {
   const login = options.login ?? `player${Math.random().toString(36).slice(2, 10)}@example.com`;
   const nick = options.nick === undefined ? "Rin" : options.nick;
-  return t.control.post<StandInAccount>("/control/login/accounts", { login, ...(nick === null ? {} : { nick }) });
+  return t.control.post<StandInAccount>("/control/login/accounts", {
+    login,
+    ...(nick === null ? {} : { nick }),
+  });
 }
 
 /** Binds the account on the open app with a bind link, as the console sends it, and closes the success page. */

@@ -13,7 +13,8 @@ import type { HostBridgeClient } from "./HostBridgeClient";
  * WebSocket connections with protocol pings, which a page cannot make: the Node half of the host
  * holds each connection (pinging it, cutting off a peer that stops answering) and relays its frames,
  * its error and its end over the bridge. Without a bridge a connection fails as on a device without
- * the facility.
+ * the facility. Without network (the page is offline) connections end and none can be made, as on a
+ * phone that lost its network.
  */
 export class BridgedWebSockets implements WebSocketPort {
   private nextId = 1;
@@ -21,14 +22,21 @@ export class BridgedWebSockets implements WebSocketPort {
 
   constructor(private readonly bridge: HostBridgeClient) {
     bridge.onSocketEvent = (event) => this.onEvent(event);
-    bridge.onDisconnect = () => {
-      for (const id of [...this.open.keys()]) this.fail(id, new WebSocketException("the host bridge closed"));
-    };
+    bridge.onDisconnect = () => this.failAll("the host bridge closed");
+    globalThis.addEventListener?.("offline", () => {
+      for (const id of this.open.keys())
+        this.bridge.request("socket.close", { socket: id }).catch(() => undefined);
+      this.failAll("the network is gone");
+    });
   }
 
   connect(url: string, options: { pingIntervalMs: number }, events: WebSocketEvents): WebSocketConnection {
     const id = this.nextId++;
     this.open.set(id, events);
+    if (globalThis.navigator?.onLine === false) {
+      queueMicrotask(() => this.fail(id, new WebSocketException("no network")));
+      return { close: () => this.end(id) };
+    }
     this.bridge
       .request("socket.open", { socket: id, url, pingIntervalMs: options.pingIntervalMs })
       .catch((e: unknown) => this.fail(id, this.failureOf(e)));
@@ -44,6 +52,10 @@ export class BridgedWebSockets implements WebSocketPort {
   private failureOf(e: unknown): unknown {
     if (e instanceof PlatformException && e.code === "bad_request") return e;
     return new WebSocketException(e instanceof Error ? e.message : String(e));
+  }
+
+  private failAll(reason: string): void {
+    for (const id of [...this.open.keys()]) this.fail(id, new WebSocketException(reason));
   }
 
   private fail(id: number, error: unknown): void {

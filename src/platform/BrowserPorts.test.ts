@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { parseLocaleTag } from "./BrowserPorts";
+import { BrowserLifecycle, parseLocaleTag } from "./BrowserPorts";
 
 describe("parseLocaleTag", () => {
   it.each([
@@ -15,5 +16,21 @@ describe("parseLocaleTag", () => {
     ["not a tag!", { languageCode: "en" }],
   ])("reads %s without inventing a country", (tag, expected) => {
     expect(parseLocaleTag(tag)).toEqual(expected);
+  });
+});
+
+describe("BrowserLifecycle", () => {
+  it("goes through inactive to paused when the page is hidden, and back to resumed when shown", () => {
+    const lifecycle = new BrowserLifecycle();
+    const seen: string[] = [];
+    const stop = lifecycle.onChanged((state) => seen.push(state));
+    for (const visibility of ["hidden", "visible"]) {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+    stop();
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(seen).toEqual(["inactive", "paused", "resumed"]);
+    expect(lifecycle.state).toBe("resumed");
   });
 });

@@ -202,7 +202,8 @@ export class SecuritySocketService implements PublisherService {
         handle: ({ body }) => {
           const { request, deviceId } = this.requests.raise(raiseBody(body, "body"));
           const delivered = this.send(deviceId, this.requests.statusMessage(deviceId));
-          return { ...request, deviceId, delivered };
+          // When the frame left for the device, on the machine's clock (benchmarks time from it).
+          return { ...request, deviceId, delivered, sentAtMs: Date.now() };
         },
       },
       {

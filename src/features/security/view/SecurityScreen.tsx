@@ -6,6 +6,7 @@ import { Platform } from "../../../platform/Platform";
 import { UserStorageManager } from "../../../storage/UserStorageManager";
 import { cssColor } from "../../../style/Color";
 import { Scale } from "../../../style/Scale";
+import { assetUrl } from "../../../subviews/assetUrl";
 import { PageCarousel } from "../../../subviews/PageCarousel";
 import type { Navigator } from "../../../toolkit/Navigator";
 import { useNavigator } from "../../../toolkit/NavigatorView";
@@ -16,6 +17,7 @@ import { TitledScreen } from "../../common/TitledScreen";
 import { SVBindScreen } from "../../login/view/SVBindScreen";
 import { CheckNotificationPermission } from "../CheckNotificationPermission";
 import { SecurityProtocol } from "../protocol/SecurityProtocol";
+import { CONNECTION_BANNER_PICTURES } from "./banners/InternetConnectionBanner";
 import { SecureStoreUnreadable } from "./SecureStoreUnreadable";
 import { SecurityAccountPage } from "./SecurityAccountPage";
 import { openSecurityMenu, SecurityMenu } from "./SecurityMenu";
@@ -25,6 +27,18 @@ import { TimeSyncWidget } from "./TimeSyncWidget";
 /** At most this many accounts are bound. */
 export const MAX_ACCOUNTS = 5;
 const MORE_ICON = "img/security_screen/more_icon.svg";
+
+/** Loaded ones stay in memory: the connection banner shows them when the network is gone. */
+const keptPictures: HTMLImageElement[] = [];
+
+function preloadConnectionBannerPictures(): void {
+  if (keptPictures.length > 0 || typeof Image === "undefined") return;
+  for (const path of CONNECTION_BANNER_PICTURES) {
+    const image = new Image();
+    image.src = assetUrl(path);
+    keptPictures.push(image);
+  }
+}
 
 /** The page to open on: the account shown last, else the first; the first when it is gone. */
 export function firstPage(ids: readonly string[], lastShown: string | null): number {
@@ -60,6 +74,7 @@ export function SecurityScreen(): ReactNode {
       if (mounted) rebuild((v) => v + 1);
     };
     permission.start();
+    preloadConnectionBannerPictures();
     protocol.addListener(connectionBanner);
     protocol.refresh();
     const stopWatching = Platform.current.lifecycle.onChanged((state) => {

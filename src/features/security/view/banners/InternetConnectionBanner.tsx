@@ -21,6 +21,12 @@ const SMILE_MS = 2500;
 const easeOut = cubic(0.0, 0.0, 0.58, 1.0);
 const DARK = 0xff051323;
 
+/** Every picture the banner can show, for loading them while the network is there. */
+export const CONNECTION_BANNER_PICTURES: readonly string[] = [
+  ...new Set([...SMILE_FRAMES, "bad.svg", "bad_very.svg"].map((file) => DIR + file)),
+  POINTER_ICON,
+];
+
 /** The frame of the smile at the fraction `t` of its 2.5-second run: 3 × easeOut(t), halves up. */
 export function smileFrame(t: number): number {
   return Math.floor(3 * easeOut(t) + 0.5);
