@@ -8,6 +8,9 @@ let t: TestStack;
 
 beforeAll(async () => {
   t = await startTestStack();
+  // The accounts here are made up: the security service would answer that the device holds none,
+  // and the app would mark them deleted. These tests are about the store, so the socket stays shut.
+  await t.control.post("/control/socket/refuse", { ms: 600_000 });
 });
 
 afterAll(async () => {
@@ -86,8 +89,13 @@ function damageEntry(page: Page, key: string): Promise<void> {
   );
 }
 
+/** The logins of the account pages, in page order (the carousel builds every page of up to three). */
 function shownLogins(page: Page): Promise<string[]> {
-  return page.getByTestId("security-screen").locator("li").allInnerTexts();
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-page]")]
+      .sort((a, b) => Number(a.dataset.page) - Number(b.dataset.page))
+      .map((p) => p.querySelector("[data-testid=code-card-login]")?.textContent ?? ""),
+  );
 }
 
 describe("accounts in the browser's secure store", () => {

@@ -20,11 +20,7 @@ const BANNER_MS = 250;
  * One account's page: the connection banner, the account-protected and notification banners, the
  * code card and the sign-in log, in one list that a pull down reconnects.
  */
-export function SecurityAccountPage(props: {
-  uid: string;
-  notificationsDisabled: boolean;
-  bottomSpace: number;
-}): ReactNode {
+export function SecurityAccountPage(props: { uid: string; notificationsDisabled: boolean }): ReactNode {
   const banners = useListenable(useSecurityBannersWrapper());
   const protocol = SecurityProtocol.instance;
   const progress = protocol.connectionProgress;
@@ -34,7 +30,7 @@ export function SecurityAccountPage(props: {
   return (
     // The indicator ends at once: the reconnection shows in the connection banner and the log.
     <RefreshIndicator onRefresh={async () => protocol.refresh(true)} testId="security-page">
-      <div style={{ padding: `${gap}px ${gap}px ${gap + props.bottomSpace}px` }}>
+      <div style={{ padding: gap }}>
         {progress && (
           <div style={{ paddingBottom: gap }}>
             <InternetConnectionBanner progress={progress} />

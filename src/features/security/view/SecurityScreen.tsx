@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { ConfigManager } from "../../../configs/ConfigManager";
 import { Localized } from "../../../localization/Localized";
 import { useOpacityNotifier } from "../../../OpacityNotifier";
@@ -159,18 +159,14 @@ export function SecurityScreen(): ReactNode {
                 setPage({ idsKey, index });
               }}
               renderPage={(index) => (
-                <SecurityAccountPage
-                  uid={ids[index] ?? ""}
-                  notificationsDisabled={notificationsDisabled}
-                  bottomSpace={several ? 40 * s : 0}
-                />
+                <SecurityAccountPage uid={ids[index] ?? ""} notificationsDisabled={notificationsDisabled} />
               )}
             />
-            {several && (
-              <div style={DOTS_PLACE}>
-                <SentivaPagination count={ids.length} active={page.index} />
-              </div>
-            )}
+          </div>
+        )}
+        {several && (
+          <div style={{ display: "flex", justifyContent: "center", flex: "none" }}>
+            <SentivaPagination count={ids.length} active={page.index} />
           </div>
         )}
         {timeSyncInProgress && <TimeSyncWidget onFinish={() => setTimeSyncInProgress(false)} />}
@@ -178,13 +174,3 @@ export function SecurityScreen(): ReactNode {
     </TitledScreen>
   );
 }
-
-const DOTS_PLACE: CSSProperties = {
-  position: "absolute",
-  left: 0,
-  right: 0,
-  bottom: 0,
-  display: "flex",
-  justifyContent: "center",
-  pointerEvents: "none",
-};
