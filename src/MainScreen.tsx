@@ -13,7 +13,6 @@ import { SVBindScreen } from "./features/login/view/SVBindScreen";
 import { NotificationManager } from "./features/notifications/NotificationManager";
 import { CheckNotificationPermission } from "./features/security/CheckNotificationPermission";
 import { SecurityEventsWrapper } from "./features/security/view/SecurityEventsWrapper";
-import { SecurityScreen } from "./features/security/view/SecurityScreen";
 import { SettingsScreen } from "./features/settings/SettingsScreen";
 import { Localized } from "./localization/Localized";
 import { MyAppBus } from "./MyAppBus";
@@ -43,6 +42,9 @@ const BindSuccessfullyEnabledScreen = lazy(() =>
  * the app is idle after its first frame (or when the news tab is shown first).
  */
 const newsScreens = new LazyModule(() => import("./features/news/summary/NewsSummaryScreen"));
+
+/** The security screen, with the socket, the log and its database: a chunk of its own, loaded when an account is there. */
+const securityScreens = new LazyModule(() => import("./features/security/view/SecurityScreen"));
 
 /** Where the browser cannot say when it is idle (Safari), a moment after the first frame. */
 const IDLE_FALLBACK_MS = 1000;
@@ -185,21 +187,33 @@ function TabBody({ screen }: { screen: SVScreen }): ReactNode {
   // Keyed by tab, so switching tabs ends the old screen and builds the new one afresh.
   if (screen === SVScreen.news) return <NewsTab key="news" />;
   if (screen === SVScreen.settings) return <SettingsScreen key="settings" />;
-  if (store.activeUserIds.length > 0 || storeStatus !== "ready") return <SecurityScreen key="security" />;
+  if (store.activeUserIds.length > 0 || storeStatus !== "ready") return <SecurityTab key="security" />;
   const bind = ConfigManager.instance.featuresConfig.bind;
   if (!bind) throw new Error("The features document has no bind block");
   return <SVBindScreen key="bind" bindModel={bind} closable={false} />;
 }
 
-/** The news tab's screen, once its code is there; a failure to load it reaches the tab's error view. */
-function NewsTab(): ReactNode {
-  const news = useListenable(newsScreens).loaded;
+/** The code of a tab once it is there; a failure to load it reaches the tab's error view. */
+function useLoaded<T>(module: LazyModule<T>): T | null {
+  const loaded = useListenable(module).loaded;
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   useEffect(() => {
-    newsScreens.load().catch((error: unknown) => setFailure({ error }));
-  }, []);
+    module.load().catch((error: unknown) => setFailure({ error }));
+  }, [module]);
   if (failure) throw failure.error;
+  return loaded;
+}
+
+/** The news tab's screen, once its code is there. */
+function NewsTab(): ReactNode {
+  const news = useLoaded(newsScreens);
   return news ? <news.NewsSummaryScreen /> : null;
+}
+
+/** The security tab's screen while accounts are bound (or the store cannot be read), once its code is there. */
+function SecurityTab(): ReactNode {
+  const security = useLoaded(securityScreens);
+  return security ? <security.SecurityScreen /> : null;
 }
 
 function BottomBar(props: {

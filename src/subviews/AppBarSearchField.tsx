@@ -4,8 +4,8 @@ import { cssColor } from "../style/Color";
 import { textStyleCss } from "../style/TextStyle";
 import { useListenable } from "../toolkit/useListenable";
 import type { FocusNode } from "./FocusNode";
-import type { TextEditingController } from "./TextEditingController";
 import { readInputValue, useControllerSelection } from "./textInput";
+import type { TextEditingController } from "./TextEditingController";
 
 export interface AppBarSearchFieldProps {
   focusNode: FocusNode;

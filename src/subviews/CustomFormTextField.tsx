@@ -17,8 +17,8 @@ import { useListenable } from "../toolkit/useListenable";
 import type { FocusNode } from "./FocusNode";
 import { useForm } from "./Form";
 import { borderCss, effectiveBorder, type InputDecoration } from "./InputDecoration";
-import type { TextEditingController } from "./TextEditingController";
 import { limitLength, readInputValue, useControllerSelection } from "./textInput";
+import type { TextEditingController } from "./TextEditingController";
 
 export interface CustomTextFormFieldProps {
   controller: TextEditingController;

@@ -2,9 +2,9 @@ import "./subviews.css";
 import {
   type CSSProperties,
   type Key,
+  type PointerEvent as ReactPointerEvent,
   type ReactElement,
   type ReactNode,
-  type PointerEvent as ReactPointerEvent,
   type Ref,
   useCallback,
   useEffect,
@@ -20,8 +20,8 @@ import { useListenable } from "../toolkit/useListenable";
 import {
   autoScrollDestination,
   type ReorderAction,
-  ReorderableListModel,
   type ReorderCallback,
+  ReorderableListModel,
   reorderActions,
 } from "./ReorderableListModel";
 

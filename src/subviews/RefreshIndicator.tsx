@@ -1,8 +1,8 @@
 import "./subviews.css";
 import {
   type CSSProperties,
-  type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  type ReactNode,
   type RefObject,
   useEffect,
   useRef,

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakePlatform } from "../../platform/FakePlatform";
 import { Platform } from "../../platform/Platform";
-import type { PermissionStatus } from "../../platform/ports";
 import { BASE_CHANNEL } from "../../platformHandlers/PlatformHandlerManager";
 import { drainMicrotasks } from "../../toolkit/FakeClock";
 import { PlatformMessenger } from "../../toolkit/MethodChannel";
 import { resetAllSingletons } from "../../toolkit/Singletons";
+import type { PermissionStatus } from "../../platform/ports";
 import { CheckNotificationPermission } from "./CheckNotificationPermission";
 
 describe("CheckNotificationPermission", () => {

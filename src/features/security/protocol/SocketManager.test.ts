@@ -3,7 +3,7 @@ import { ConfigManager } from "../../../configs/ConfigManager";
 import { LoginModel } from "../../../configs/model/FeatureModels";
 import { UserStorageManager } from "../../../storage/UserStorageManager";
 import { DEVICE_ID, type SecurityTestbed, securityTestbed } from "../testing/securityTestbed";
-import { durationText, SocketManager, type SocketMessage } from "./SocketManager";
+import { durationText, type SocketMessage, SocketManager } from "./SocketManager";
 
 let t: SecurityTestbed;
 afterEach(() => t.close());

@@ -5,6 +5,8 @@ import { installConfigurationSources } from "../../../configs/ConfigSources";
 import { applyDefaultDocuments } from "../../../configs/testing/defaultDocuments";
 import { MyApp } from "../../../MyApp";
 import { type StorageTestbed, storageTestbed } from "../../../storage/testing/storageTestbed";
+// The tab loads the screen lazily; loaded here, the tab shows it without waiting for the module.
+import "./SecurityScreen";
 
 const STORED = {
   storageVersion: "2",

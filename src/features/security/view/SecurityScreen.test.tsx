@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ConfigManager } from "../../../configs/ConfigManager";
 import { installConfigurationSources } from "../../../configs/ConfigSources";
 import { applyDefaultDocuments } from "../../../configs/testing/defaultDocuments";
+// The news tab loads lazily; loaded here, switching to it ends the security screen at once.
+import "../../news/summary/NewsSummaryScreen";
 import { MyApp } from "../../../MyApp";
 import { UserStorageManager } from "../../../storage/UserStorageManager";
 import { pageSlot } from "../../../subviews/PageCarousel";
@@ -132,6 +134,7 @@ describe("SecurityScreen", () => {
     expect([protocol.hasListeners, open()]).toEqual([true, 1]);
 
     act(() => screen.getByTestId("tab-news").click());
+    await settle();
     expect(protocol.hasListeners).toBe(false);
     await settle(DELAYED_CLOSE_MS + 100);
     expect(open()).toBe(0);

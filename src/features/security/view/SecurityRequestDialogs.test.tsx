@@ -9,7 +9,7 @@ import { RequestApproveItem } from "../requests/RequestApproveItem";
 import { RequestManager } from "../requests/RequestManager";
 import { type SecurityTestbed, securityTestbed } from "../testing/securityTestbed";
 import { SecurityEventPopup } from "./SecurityEventPopup";
-import { SecurityRequestDialogs, type SecurityRequestRoute } from "./SecurityEventsWrapper";
+import { SecurityRequestDialogs, type SecurityRequestRoute } from "./SecurityRequestDialogs";
 
 let t: SecurityTestbed;
 let navigator: Navigator;
