@@ -46,6 +46,10 @@ it("says on the security tab that the store cannot be read instead of offering a
   const notice = screen.getByTestId("secure-store-unreadable");
   expect(notice.textContent).toContain("Something went wrong. Please try again.");
   expect(screen.queryByTestId("bind-screen")).toBeNull();
+  // Nothing tries the store again by itself (the security socket, with no account to serve, stays shut).
+  const reads = bed.secure.callsTo("readAll").length;
+  await settle(300);
+  expect(bed.secure.callsTo("readAll")).toHaveLength(reads);
 
   act(() => screen.getByRole("button", { name: "TRY AGAIN" }).click());
   expect(screen.getByTestId("secure-store-unreadable").textContent).toContain("Retrying...");

@@ -67,14 +67,23 @@ export function SecurityScreen(): ReactNode {
   const [, rebuild] = useState(0);
   const [timeSyncInProgress, setTimeSyncInProgress] = useState(false);
 
+  // While the secure store cannot be read no account is loaded: the socket would have nothing to
+  // bring, and opening it would write a device identifier to the store that fails.
+  const storeReady = useListenable(store.secureStoreStatus).value === "ready";
+
   useEffect(() => {
+    permission.start();
+    preloadConnectionBannerPictures();
+    return () => permission.stop();
+  }, [permission]);
+
+  useEffect(() => {
+    if (!storeReady) return;
     let mounted = true;
     const protocol = SecurityProtocol.instance;
     const connectionBanner = () => {
       if (mounted) rebuild((v) => v + 1);
     };
-    permission.start();
-    preloadConnectionBannerPictures();
     protocol.addListener(connectionBanner);
     protocol.refresh();
     const stopWatching = Platform.current.lifecycle.onChanged((state) => {
@@ -88,12 +97,11 @@ export function SecurityScreen(): ReactNode {
     });
     return () => {
       mounted = false;
-      permission.stop();
       stopWatching();
       protocol.removeListener(connectionBanner);
       protocol.delayedCloseConnectionIfNeeded();
     };
-  }, [permission]);
+  }, [storeReady]);
 
   const ids = store.activeUserIds;
   const idsKey = ids.join(" ");
@@ -143,7 +151,11 @@ export function SecurityScreen(): ReactNode {
           background: `linear-gradient(to bottom, ${cssColor(0xff1b2026)}, ${cssColor(0xff14181d)})`,
         }}
       >
-        <SecureStoreUnreadable />
+        {!storeReady && (
+          <div style={{ padding: `${16 * s}px ${16 * s}px 0` }}>
+            <SecureStoreUnreadable />
+          </div>
+        )}
         {ids.length > 0 && (
           <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
             <PageCarousel
