@@ -5,7 +5,13 @@ import { UserStorageManager } from "../../../storage/UserStorageManager";
 import { DeviceInfo } from "../../../utils/DeviceInfo";
 import { FormatException } from "../../../utils/FormatException";
 import { _OTP } from "../TOTPCodeGenerator";
-import { DEVICE_ID, SECRETS, type SecurityTestbed, securityTestbed } from "../testing/securityTestbed";
+import {
+  approvalRequest,
+  DEVICE_ID,
+  SECRETS,
+  type SecurityTestbed,
+  securityTestbed,
+} from "../testing/securityTestbed";
 import { RequestApproveItem } from "./RequestApproveItem";
 import { RequestManager } from "./RequestManager";
 import { SecurityAction } from "./SecurityAction";
@@ -27,20 +33,7 @@ afterEach(() => t.close());
 
 const nowSeconds = () => Math.floor(t.clock.now() / 1000);
 
-function item(fields: Record<string, unknown> = {}, userId = "a"): RequestApproveItem {
-  return RequestApproveItem.from(
-    {
-      requestId: "r1",
-      type: "web",
-      action: "entrance",
-      location: "Lisbon, Portugal",
-      ip: "203.0.113.7",
-      device: "Firefox on Linux",
-      ...fields,
-    },
-    { userId },
-  );
-}
+const item = approvalRequest;
 
 const manager = () => RequestManager.instance;
 const events = () => t.bed.events.map((e) => e.event);

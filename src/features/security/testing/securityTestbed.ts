@@ -15,6 +15,7 @@ import { Clock, realScheduler } from "../../../toolkit/Clock";
 import { FakeClock } from "../../../toolkit/FakeClock";
 import { type MethodCall, PlatformMessenger } from "../../../toolkit/MethodChannel";
 import { Logs } from "../../../utils/Logs";
+import { RequestApproveItem } from "../requests/RequestApproveItem";
 
 export const DEVICE_ID = "0123456789abcdef0123456789abcdef";
 const PUSH_DEVICE_ID = "fedcba9876543210fedcba9876543210";
@@ -124,4 +125,20 @@ export async function securityTestbed(options: SecurityTestbedOptions = {}): Pro
       if (dir) rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** An approval request of the security service for a testbed account, read as the socket's are. */
+export function approvalRequest(fields: Record<string, unknown> = {}, userId = "a"): RequestApproveItem {
+  return RequestApproveItem.from(
+    {
+      requestId: "r1",
+      type: "web",
+      action: "entrance",
+      location: "Lisbon, Portugal",
+      ip: "203.0.113.7",
+      device: "Firefox on Linux",
+      ...fields,
+    },
+    { userId },
+  );
 }

@@ -5,9 +5,9 @@ import { ConfigManager } from "../../../configs/ConfigManager";
 import { UserStorageManager } from "../../../storage/UserStorageManager";
 import { Navigator } from "../../../toolkit/Navigator";
 import { PageRoute } from "../../../toolkit/Route";
-import { RequestApproveItem } from "../requests/RequestApproveItem";
+import type { RequestApproveItem } from "../requests/RequestApproveItem";
 import { RequestManager } from "../requests/RequestManager";
-import { type SecurityTestbed, securityTestbed } from "../testing/securityTestbed";
+import { approvalRequest, type SecurityTestbed, securityTestbed } from "../testing/securityTestbed";
 import { SecurityEventPopup } from "./SecurityEventPopup";
 import { SecurityRequestDialogs, type SecurityRequestRoute } from "./SecurityRequestDialogs";
 
@@ -34,21 +34,9 @@ afterEach(async () => {
 const nowSeconds = () => Math.floor(t.clock.now() / 1000);
 const manager = () => RequestManager.instance;
 
-function item(fields: Record<string, unknown> = {}, userId = "a"): RequestApproveItem {
-  return RequestApproveItem.from(
-    {
-      requestId: "r1",
-      type: "web",
-      action: "entrance",
-      location: "Lisbon, Portugal",
-      ip: "203.0.113.7",
-      device: "Firefox on Linux",
-      time: nowSeconds() + 120,
-      ...fields,
-    },
-    { userId },
-  );
-}
+/** A request that expires two minutes from now unless told otherwise. */
+const item = (fields: Record<string, unknown> = {}, userId = "a") =>
+  approvalRequest({ time: nowSeconds() + 120, ...fields }, userId);
 
 const shownRequest = () => (navigator.current as SecurityRequestRoute | undefined)?.request?.requestId;
 const tick = () => t.clock.advance(1000);
