@@ -3,23 +3,17 @@
  * per followed game, the search with its wait, pull to refresh, an article and back, the
  * news-language card, and the loading-error panel with its retries.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { newsRequests, openNewsTab, settled, touchDrag, waitForCards } from "./support/newsTab";
-import { startTestStack, type TestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import {
+  newsRequests,
+  newsTestStack,
+  openNewsTab,
+  settled,
+  touchDrag,
+  waitForCards,
+} from "./support/newsTab";
 
-let t: TestStack;
-
-beforeAll(async () => {
-  t = await startTestStack();
-});
-
-afterAll(async () => {
-  await t?.close();
-});
-
-afterEach(async () => {
-  await t.control.post("/control/news/reset", {});
-});
+const stack = newsTestStack();
 
 const GAMES = ["Skyrend", "Voidbrace", "Gearvault", "Stewgarde", "Trenchmark"];
 
@@ -28,6 +22,7 @@ describe("the summary", () => {
   it.each([["en"], ["ru"], ["de"]])(
     "shows banners and a row per game in %s, searches after the wait, refreshes and opens an article",
     async (lang) => {
+      const t = stack();
       const query = "Patch";
       const { page, context, console } = await openNewsTab(t, lang);
       await waitForCards(page);
@@ -142,6 +137,7 @@ describe("the summary", () => {
 
 describe("the news-language card", () => {
   it("shows on the first visit and, once dismissed, never again, also after a reload", async () => {
+    const t = stack();
     const { page, context } = await openNewsTab(t, "ru");
     const box = page.getByTestId("news-language-banner-box");
     await page.getByTestId("news-language-banner").waitFor();
@@ -166,6 +162,7 @@ describe("the news-language card", () => {
 
 describe("the loading-error panel", () => {
   it("counts down to two retries, then offers TRY AGAIN, which reloads, as a network change does", async () => {
+    const t = stack();
     await t.control.post("/control/news/fail", { route: "summary", mode: "reply", status: 500, times: 100 });
     const since = (await t.control.received("news")).at(-1)?.seq ?? 0;
     const { page, context } = await openNewsTab(t);

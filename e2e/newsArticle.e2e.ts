@@ -5,24 +5,10 @@
  * clipped or skipped, never a blank screen.
  */
 import type { Request } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openNewsTab, settled, waitForCards } from "./support/newsTab";
-import { startTestStack, type TestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import { newsTestStack, openNewsTab, settled, waitForCards } from "./support/newsTab";
 
-let t: TestStack;
-
-beforeAll(async () => {
-  t = await startTestStack();
-});
-
-afterAll(async () => {
-  await t?.close();
-});
-
-afterEach(async () => {
-  await t.control.post("/control/news/reset", {});
-  await t.control.post("/control/config/reset", {});
-});
+const stack = newsTestStack({ resetDocuments: true });
 
 const EVIL = "http://evil.example";
 
@@ -52,6 +38,7 @@ const HOSTILE_BODY = [
 ].join("\n");
 
 async function addItem(body: Record<string, unknown>): Promise<number> {
+  const t = stack();
   // On the platform the summary follows by default, so it leads the game's row.
   const { id } = await t.control.post<{ id: number }>("/control/news/item", {
     project: "skyrend",
@@ -63,6 +50,7 @@ async function addItem(body: Record<string, unknown>): Promise<number> {
 
 describe("a hostile article", () => {
   it("runs no script in the app's origin and loads nothing but from the picture host", async () => {
+    const t = stack();
     await addItem({ title: "Hostile article", tags: ["Update"], body: HOSTILE_BODY });
     const { page, context, console } = await openNewsTab(t);
     const newsHost = new URL(t.stack.services["news"]!.url!).host;
@@ -131,6 +119,7 @@ describe("a hostile article", () => {
 
 describe("bad input", () => {
   it("clips huge titles and tags and shows a still placeholder for a picture that fails", async () => {
+    const t = stack();
     const huge = "Overlong ".repeat(1200);
     await addItem({ title: huge, tags: ["T".repeat(10_000)], picture: "broken", banner: true });
     const { page, context, console } = await openNewsTab(t);
@@ -155,6 +144,7 @@ describe("bad input", () => {
   });
 
   it("shows an article whose template lacks placeholders", async () => {
+    const t = stack();
     const shipped = await t.control.get<{ file: string }[]>("/control/config/documents");
     const templateFile = shipped.map((d) => d.file).find((f) => f.startsWith("news_template"))!;
     const html =

@@ -1,6 +1,29 @@
 import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import type { ReceivedEntry } from "../../dev/publisher/PublisherState";
-import type { PhonePage, TestStack } from "./stack";
+import { type PhonePage, startTestStack, type TestStack } from "./stack";
+
+/**
+ * One development stack for a test file, with the news stand-in (and the documents the file
+ * changes) put back after each test; the returned function gives the stack.
+ */
+export function newsTestStack(options: { resetDocuments?: boolean } = {}): () => TestStack {
+  let t: TestStack | undefined;
+  beforeAll(async () => {
+    t = await startTestStack();
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+  afterEach(async () => {
+    await t?.control.post("/control/news/reset", {});
+    if (options.resetDocuments) await t?.control.post("/control/config/reset", {});
+  });
+  return () => {
+    if (!t) throw new Error("The stack is not started");
+    return t;
+  };
+}
 
 /** The summary request the news server recorded, with its search text. */
 export interface NewsRequest {

@@ -32,7 +32,8 @@ function originOf(url: string): string | null {
   return isWebLink(url) ? new URL(url).origin : null;
 }
 
-function escapeAttribute(text: string): string {
+/** Text made safe to stand anywhere in HTML, in text or in a quoted attribute. */
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -85,8 +86,8 @@ export async function confineArticle(html: string, item: NewsFeedModel): Promise
     `img-src ${hosts} data:; style-src 'unsafe-inline'; font-src data:; media-src 'none'; ` +
     "object-src 'none'; frame-src 'none'; connect-src 'none'; form-action 'none'; base-uri 'none'";
   const head =
-    (base === null ? "" : `<base href="${escapeAttribute(base)}">`) +
-    `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`;
+    (base === null ? "" : `<base href="${escapeHtml(base)}">`) +
+    `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(policy)}">`;
   const document = root.ownerDocument;
   const headElement =
     root.querySelector("head") ?? root.insertBefore(document.createElement("head"), root.firstChild);

@@ -3,12 +3,7 @@ import { Localized } from "../../../localization/Localized";
 import { isWebLink } from "../../../utils/openWebLink";
 import { PlainException } from "../../../utils/PlainException";
 import type { NewsFeedModel } from "../model/NewsFeedModel";
-import { confineArticle } from "./ArticleDocument";
-
-/** Text made safe to stand anywhere in HTML, in text or in a quoted attribute. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { confineArticle, escapeHtml } from "./ArticleDocument";
 
 /** Every occurrence of `placeholder`, replaced by `value` as it stands (no "$" patterns). */
 function replaceEvery(text: string, placeholder: string, value: string): string {
