@@ -1,22 +1,26 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { NewsProjectModel } from "../../../configs/model/NewsProjectModel";
 import { MyApp } from "../../../MyApp";
 import { Clock, realScheduler } from "../../../toolkit/Clock";
 import { FakeClock } from "../../../toolkit/FakeClock";
 import { Navigator } from "../../../toolkit/Navigator";
+import { NavigatorView } from "../../../toolkit/NavigatorView";
 import { PageRoute } from "../../../toolkit/Route";
+import { SharedElement } from "../../../toolkit/SharedElement";
+import { NewsDataManager } from "../controller/NewsDataManager";
 import { NewsFeedModel } from "../model/NewsFeedModel";
 import { NewsProjectsFiltersManager } from "../projects/NewsProjectsFiltersManager";
-import { type NewsTestbed, newsTestbed } from "../testing/newsTestbed";
+import { json, type NewsTestbed, newsTestbed } from "../testing/newsTestbed";
 import { CurrentRouteSubscriberMixin } from "./CurrentRouteSubscriberMixin";
 import { NewsBanner } from "./NewsBanner";
-import { newsBannerHeight, newsBannerPageWidth } from "./newsBannerLayout";
 import { openBanner } from "./NewsBannerItem";
+import { NewsBannerSection } from "./NewsBannerSection";
 import { cardTagLabel } from "./NewsCard";
-import { newsCardHeight, newsCardWidth } from "./newsCardLayout";
 import { NewsListGrid } from "./NewsListGrid";
+import { newsBannerHeight, newsBannerPageWidth } from "./newsBannerLayout";
+import { newsCardHeight, newsCardWidth } from "./newsCardLayout";
 
 let bed: NewsTestbed;
 
@@ -140,5 +144,75 @@ describe("CurrentRouteSubscriberMixin", () => {
     mixin.end();
     navigator.pop();
     expect(calls).toEqual(["subscribe", "unsubscribe", "subscribe", "unsubscribe"]);
+  });
+});
+
+describe("NewsBannerSection", () => {
+  it("pulses while it loads, then shows the project's banners; a cached list shows at once without a request", async () => {
+    bed.answer(() =>
+      json({
+        items: [
+          { id: 1, project: "skyrend", created: "2024-03-05", link: "https://s.example/1", title: "B" },
+        ],
+      }),
+    );
+    const view = render(<NewsBannerSection projectID="skyrend" />);
+    expect(view.container.querySelector('[data-placeholder="news-banner"]')?.className).toBe("sv-pulse-70");
+    expect(await screen.findAllByTestId("news-banner-item")).toHaveLength(1);
+    expect(bed.fetched.filter((u) => u.startsWith("api/v1/slider"))).toHaveLength(1);
+    view.unmount();
+    render(<NewsBannerSection projectID="skyrend" />);
+    expect(screen.getAllByTestId("news-banner-item")).toHaveLength(1);
+    expect(NewsDataManager.instance.cache.get("banners_skyrend")).toHaveLength(1);
+    expect(bed.fetched.filter((u) => u.startsWith("api/v1/slider"))).toHaveLength(1);
+  });
+
+  it("shows nothing after a failed load", async () => {
+    bed.answer(() => json({}, 500));
+    const view = render(<NewsBannerSection projectID="skyrend" />);
+    await waitFor(() => expect(view.container.innerHTML).toBe(""));
+  });
+});
+
+describe("SharedElement", () => {
+  it("grows the new route's element out of the old one's box, and back into it on pop, hiding the old one meanwhile", async () => {
+    const flights: { keyframes: Keyframe[]; duration: number }[] = [];
+    const finished: (() => void)[] = [];
+    const { animate, getBoundingClientRect } = HTMLElement.prototype;
+    onTestFinished(() => {
+      HTMLElement.prototype.animate = animate;
+      HTMLElement.prototype.getBoundingClientRect = getBoundingClientRect;
+    });
+    HTMLElement.prototype.animate = (keyframes, options) => {
+      flights.push({
+        keyframes: keyframes as Keyframe[],
+        duration: (options as KeyframeAnimationOptions).duration as number,
+      });
+      return { finished: new Promise<void>((resolve) => finished.push(resolve)) } as unknown as Animation;
+    };
+    HTMLElement.prototype.getBoundingClientRect = function () {
+      const small = this.dataset["sharedElement"] === "7_title" && this.closest('[data-route="list"]');
+      return (small ? new DOMRect(16, 100, 160, 187) : new DOMRect(0, 0, 360, 780)) as DOMRect;
+    };
+    const navigator = new Navigator([MyApp.routeObserver]);
+    void navigator.push(
+      new PageRoute({ name: "list", builder: () => <SharedElement tag="7_title">card</SharedElement> }),
+    );
+    render(<NavigatorView navigator={navigator} />);
+    act(() => {
+      void navigator.push(
+        new PageRoute({ name: "article", builder: () => <SharedElement tag="7_title">page</SharedElement> }),
+      );
+    });
+    const source = document.querySelector<HTMLElement>('[data-route="list"] [data-shared-element]')!;
+    expect(flights.map((f) => [f.keyframes[0]!["clipPath"], f.duration])).toEqual([
+      ["inset(100px 184px 493px 16px round 8px)", 250],
+    ]);
+    expect(source.style.visibility).toBe("hidden");
+    await act(async () => finished.shift()!());
+    expect(source.style.visibility).toBe("");
+    act(() => navigator.pop());
+    expect(flights[1]!.keyframes[1]!["clipPath"]).toBe("inset(100px 184px 493px 16px round 8px)");
+    expect(source.style.visibility).toBe("hidden");
   });
 });
