@@ -155,7 +155,6 @@ describe("bad input", () => {
     });
     await addItem({ title: "Plain article", body: "<p id='text'>Only the body.</p>" });
     const { page, context, console } = await openNewsTab(t);
-    await page.waitForFunction(() => document.body.innerText.length > 0);
     await waitForCards(page);
     // The template downloaded at start replaces the shipped one.
     await expect
