@@ -82,7 +82,8 @@ export function TOTPCodeTimer({ uid }: { uid: string }): ReactNode {
         boxSizing: "border-box",
       }}
     >
-      <div data-testid="code-card-nick" style={{ ...textStyleCss(NICK()), ...oneLine }}>
+      {/* The nick's line is kept while it is empty, so a nick that arrives later moves nothing. */}
+      <div data-testid="code-card-nick" style={{ ...textStyleCss(NICK()), ...oneLine, minHeight: "1.3em" }}>
         {user.nick ?? ""}
       </div>
       <div data-testid="code-card-login" style={{ ...textStyleCss(LOGIN()), ...oneLine }}>
