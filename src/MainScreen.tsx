@@ -24,7 +24,7 @@ import { UserUpdateEvent, UserUpdateEventType } from "./storage/UserUpdateEvent"
 import { type Argb, cssColor } from "./style/Color";
 import type { Navigator } from "./toolkit/Navigator";
 import { useNavigator } from "./toolkit/NavigatorView";
-import { LazyModule } from "./toolkit/LazyModule";
+import { LazyModule, useLazyModule } from "./toolkit/LazyModule";
 import { PageRoute } from "./toolkit/Route";
 import { ErrorBoundary, ErrorScope } from "./toolkit/ErrorScope";
 import { useListenable } from "./toolkit/useListenable";
@@ -193,26 +193,15 @@ function TabBody({ screen }: { screen: SVScreen }): ReactNode {
   return <SVBindScreen key="bind" bindModel={bind} closable={false} />;
 }
 
-/** The code of a tab once it is there; a failure to load it reaches the tab's error view. */
-function useLoaded<T>(module: LazyModule<T>): T | null {
-  const loaded = useListenable(module).loaded;
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  useEffect(() => {
-    module.load().catch((error: unknown) => setFailure({ error }));
-  }, [module]);
-  if (failure) throw failure.error;
-  return loaded;
-}
-
 /** The news tab's screen, once its code is there. */
 function NewsTab(): ReactNode {
-  const news = useLoaded(newsScreens);
+  const news = useLazyModule(newsScreens);
   return news ? <news.NewsSummaryScreen /> : null;
 }
 
 /** The security tab's screen while accounts are bound (or the store cannot be read), once its code is there. */
 function SecurityTab(): ReactNode {
-  const security = useLoaded(securityScreens);
+  const security = useLazyModule(securityScreens);
   return security ? <security.SecurityScreen /> : null;
 }
 

@@ -1,17 +1,15 @@
-import { ChangeNotifier } from "./ChangeNotifier";
+import { useEffect, useState } from "react";
 
 /**
- * Code that loads on first use (a chunk of its own), held once loaded. Views read `loaded` and
- * rebuild when it arrives, instead of suspending: a suspended view waits for the toolkit's reveal
- * batching after its code arrives. A failed load is tried again by the next `load`.
+ * Code that loads on first use (a chunk of its own), held once loaded. Views take it through
+ * `useLazyModule` and build when it arrives, instead of suspending: a suspended view waits for the
+ * toolkit's reveal batching after its code arrives. A failed load is tried again by the next `load`.
  */
-export class LazyModule<T> extends ChangeNotifier {
+export class LazyModule<T> {
   private value: T | null = null;
   private loading: Promise<T> | null = null;
 
-  constructor(private readonly importer: () => Promise<T>) {
-    super();
-  }
+  constructor(private readonly importer: () => Promise<T>) {}
 
   get loaded(): T | null {
     return this.value;
@@ -21,7 +19,6 @@ export class LazyModule<T> extends ChangeNotifier {
     this.loading ??= this.importer().then(
       (value) => {
         this.value = value;
-        this.notifyListeners();
         return value;
       },
       (e: unknown) => {
@@ -31,4 +28,30 @@ export class LazyModule<T> extends ChangeNotifier {
     );
     return this.loading;
   }
+}
+
+/**
+ * The module once it is there (at once when it is loaded already), loading it if need be; a failure
+ * to load it is thrown to the view's error boundary. It follows the load itself, so a load that ends
+ * between the build and the view's set-up is not missed.
+ */
+export function useLazyModule<T>(module: LazyModule<T>): T | null {
+  const [loaded, setLoaded] = useState<{ value: T | null }>(() => ({ value: module.loaded }));
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    let live = true;
+    module.load().then(
+      (value) => {
+        if (live) setLoaded((current) => (current.value === value ? current : { value }));
+      },
+      (error: unknown) => {
+        if (live) setFailure({ error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [module]);
+  if (failure) throw failure.error;
+  return loaded.value;
 }

@@ -47,7 +47,15 @@ const ask = (enablePushesIfGranted?: boolean) =>
 
 describe("NotificationManager.requestAuthorization", () => {
   it.each<[string, PermissionStatus, number, boolean, boolean, string, string]>([
-    ["granted, registration taken", "granted", 200, true, true, "snackbar-done", "Login notifications enabled"],
+    [
+      "granted, registration taken",
+      "granted",
+      200,
+      true,
+      true,
+      "snackbar-done",
+      "Login notifications enabled",
+    ],
     [
       "granted, registration refused",
       "granted",
@@ -64,9 +72,9 @@ describe("NotificationManager.requestAuthorization", () => {
     expect(store().enabledLoginNotification).toBe(switchOn);
     expect(registrations.at(-1)).toContain("TOTP_REQUEST");
     expect(shownMessage()).toEqual({ id: messageId, text });
-    expect(bed.logs.some((l) => l.includes(`entrance notification was ${switchOn ? "enabled" : "failed"}`))).toBe(
-      true,
-    );
+    expect(
+      bed.logs.some((l) => l.includes(`entrance notification was ${switchOn ? "enabled" : "failed"}`)),
+    ).toBe(true);
   });
 
   it("leaves the switch alone when the permission is refused, and says so", async () => {

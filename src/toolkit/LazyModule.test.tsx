@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { ErrorBoundary } from "./ErrorScope";
+import { LazyModule, useLazyModule } from "./LazyModule";
+
+afterEach(() => cleanup());
+
+function View({ module }: { module: LazyModule<{ text: string }> }): ReactNode {
+  const loaded = useLazyModule(module);
+  return <p data-testid="view">{loaded?.text ?? "waiting"}</p>;
+}
+
+describe("useLazyModule", () => {
+  it("builds once the code is there, and at once when it is there already", async () => {
+    let finish!: (value: { text: string }) => void;
+    const module = new LazyModule(() => new Promise<{ text: string }>((resolve) => (finish = resolve)));
+    void module.load();
+    render(<View module={module} />);
+    expect(screen.getByTestId("view").textContent).toBe("waiting");
+    finish({ text: "ready" });
+    await act(async () => undefined);
+    expect(screen.getByTestId("view").textContent).toBe("ready");
+    cleanup();
+    render(<View module={module} />);
+    expect(screen.getByTestId("view").textContent).toBe("ready");
+  });
+
+  it("throws a failed load to the error boundary, and the next load tries again", async () => {
+    let attempts = 0;
+    const module = new LazyModule(async () => {
+      attempts++;
+      if (attempts === 1) throw new Error("chunk failed");
+      return { text: "second" };
+    });
+    render(
+      <ErrorBoundary fallback={() => <p data-testid="failed">failed</p>}>
+        <View module={module} />
+      </ErrorBoundary>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId("failed")).toBeTruthy();
+    await expect(module.load()).resolves.toEqual({ text: "second" });
+    expect(attempts).toBe(2);
+  });
+});
