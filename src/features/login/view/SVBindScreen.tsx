@@ -267,7 +267,16 @@ export function SVBindScreen({
                 />
               </div>
               <OrSeparator />
-              <GradientButton height={56} width="100%" onPressed={() => void scanQrCode()} testId="bind-qr">
+              <GradientButton
+                height={56}
+                width="100%"
+                onPressed={() => {
+                  scanQrCode().catch((e: unknown) =>
+                    Logs.printLog(`The QR scanner could not be opened: ${textOf(e)}`),
+                  );
+                }}
+                testId="bind-qr"
+              >
                 <span style={{ display: "inline-flex", alignItems: "center", gap: 10 }}>
                   <SvgIcon path="img/security_screen/camera_icon.svg" size={24} />
                   {Localized.by_qr_code_scan_btn}
