@@ -1,6 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { codeAt } from "../dev/publisher/login/oneTimeCode";
 import { browserWithCamera, qrCodeVideo } from "./support/fakeCamera";
+import { touchDrag } from "./support/touch";
 import { type PhonePage, startTestStack, type TestStack } from "./support/stack";
 
 let t: TestStack;
@@ -94,9 +96,14 @@ describe("binding by code", () => {
     await page.getByTestId("bind-success").waitFor({ timeout: BIND_TIMEOUT });
     expect(await page.getByTestId("bind-success").innerText()).toContain(demo.login);
     await t.screenshot(page, "bind-success");
-    await page.getByTestId("bind-success").getByRole("button", { name: "close" }).click();
-    await page.getByTestId("security-screen").waitFor();
-    expect(await page.getByTestId("security-screen").innerText()).toContain(demo.login);
+    await page.getByTestId("bind-success-skip").click();
+    // The security tab with the account's code, the one the login server expects now.
+    await page.getByTestId("code-card").waitFor();
+    expect(await page.getByTestId("code-card-login").innerText()).toBe(demo.login);
+    const secret = t.stack.state.login.account(demo.code.userId)!.secret;
+    const shown = async () => (await page.getByTestId("security-code").innerText()).replace(" ", "");
+    const expected = () => codeAt(secret, Math.floor(t.stack.state.now() / 30_000));
+    await expect.poll(async () => (await shown()) === expected()).toBe(true);
     await t.screenshot(page, "bind-then-security-tab");
     expect(pageErrors(console)).toEqual([]);
     await context.close();
@@ -150,6 +157,23 @@ describe("binding by code", () => {
     expect(await storedAccountKeys(page)).toEqual([]);
     await context.close();
     await first.context.close();
+  });
+  it("shows the connection banner when a pull to refresh cannot reach the security socket", async () => {
+    const { page, context } = await openBindScreen();
+    await t.control.post("/control/socket/refuse", { ms: 60_000 });
+    try {
+      const title = (await page.getByRole("heading", { name: "LINK SENTIVA" }).boundingBox())!;
+      await touchDrag(page, { x: 180, y: title.y }, { x: 180, y: title.y + 300 }, { steps: 12 });
+      const banner = page.getByTestId("connection-banner");
+      await banner.waitFor({ timeout: 15_000 });
+      expect(["inProgress", "veryBad"]).toContain(await banner.getAttribute("data-progress"));
+      await page.waitForTimeout(400);
+      await t.screenshot(page, "bind-connection-banner");
+    } finally {
+      await t.control.post("/control/socket/refuse", { ms: 0 });
+    }
+    await page.getByTestId("connection-banner").waitFor({ state: "detached", timeout: 20_000 });
+    await context.close();
   });
 });
 
@@ -291,6 +315,13 @@ describe("binding by link", () => {
     expect(await page.getByTestId("bind-success").innerText()).toContain(login);
     expect(await wait.count()).toBe(0);
     expect(await boundDevice(account.userId)).not.toBeNull();
+
+    // ENABLE NOTIFICATIONS asks (the stand-in's user grants) and closes the page once answered.
+    await page.getByTestId("bind-success-enable").click();
+    await page.getByTestId("bind-success").waitFor({ state: "detached" });
+    expect(await page.evaluate(() => window.sentivaHost!.ports.permissions.status("notification"))).toBe(
+      "granted",
+    );
     expect(pageErrors(console)).toEqual([]);
     await context.close();
   });

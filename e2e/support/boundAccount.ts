@@ -25,7 +25,7 @@ export async function bindWithLink(t: TestStack, phone: PhonePage, account: Stan
   const token = await phone.page.evaluate(() => window.sentivaHost!.pushToken());
   await t.control.post("/control/link", { url: code.link, ...(token ? { token } : {}) });
   await phone.page.getByTestId("bind-success").waitFor({ timeout: 20_000 });
-  await phone.page.getByTestId("bind-success").getByLabel("close").click();
+  await phone.page.getByTestId("bind-success-skip").click();
   await phone.page.getByTestId("bind-success").waitFor({ state: "detached" });
 }
 

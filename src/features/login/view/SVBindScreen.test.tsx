@@ -140,6 +140,25 @@ describe("the bind screen", () => {
     expect(errorShown()).toBeNull();
   });
 
+  it("shows the connection banner while the security socket is not connected", async () => {
+    const { SecurityProtocol } = await import("../../security/protocol/SecurityProtocol");
+    const { SocketConnectionProgress } = await import("../../security/protocol/SocketManager");
+    await settle();
+    const protocol = SecurityProtocol.instance;
+    // The screen is one of the listeners that keep the socket wanted.
+    expect(protocol.hasListeners).toBe(true);
+    const banner = () => screen.queryByTestId("connection-banner");
+    expect(banner()).toBeNull();
+    protocol.connectionProgress = SocketConnectionProgress.bad;
+    act(() => protocol.notifyListeners());
+    expect(banner()?.dataset.progress).toBe("bad");
+    expect(banner()?.textContent).toContain("Can't connect to Tarvex.");
+    protocol.connectionProgress = null;
+    act(() => protocol.notifyListeners());
+    await settle(300);
+    expect(banner()).toBeNull();
+  });
+
   it("opens the code site from its link", async () => {
     act(() => screen.getByTestId("bind-site-link").click());
     await settle();

@@ -10,6 +10,7 @@ import { cssColor, SVColors } from "../../../style/Color";
 import { SVTextStyles } from "../../../style/SVTextStyles";
 import { textStyleCss } from "../../../style/TextStyle";
 import { SVFonts, TextStyleFactory } from "../../../style/TextStyleFactory";
+import { AnimatedReveal } from "../../../subviews/AnimatedReveal";
 import { CircularProgressIndicator } from "../../../subviews/CircularProgressIndicator";
 import { FocusNode } from "../../../subviews/FocusNode";
 import { GradientButton } from "../../../subviews/GradientButton";
@@ -25,6 +26,7 @@ import { TitledScreen } from "../../common/TitledScreen";
 import { PermissionPopup } from "../../qr/PermissionPopup";
 import { LoginException } from "../../security/protocol/LoginException";
 import type { SecurityProtocol } from "../../security/protocol/SecurityProtocol";
+import { InternetConnectionBanner } from "../../security/view/banners/InternetConnectionBanner";
 import { CodeInputWidget } from "./CodeInputWidget";
 
 // The scanner loads when it is first opened; the bind screen does not wait for it.
@@ -62,6 +64,8 @@ function useSecurityProtocol(): SecurityProtocol | null {
   return protocol;
 }
 
+/** How long the connection banner takes to grow into place. */
+const BANNER_MS = 250;
 /** The app bar's title: string 239 ("Security"). */
 const TITLE_INDEX = 239;
 const styles = new TextStyleFactory();
@@ -93,7 +97,7 @@ export function SVBindScreen({
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const shown = useRef(true);
-  useSecurityProtocol();
+  const progress = useSecurityProtocol()?.connectionProgress ?? null;
   useListenable(ConfigManager.instance.featuresConfig);
 
   useEffect(() => {
@@ -217,6 +221,13 @@ export function SVBindScreen({
                 flexDirection: "column",
               }}
             >
+              <AnimatedReveal shown={progress !== null} durationMs={BANNER_MS}>
+                {progress !== null && (
+                  <div style={{ paddingBottom: 16 }}>
+                    <InternetConnectionBanner progress={progress} />
+                  </div>
+                )}
+              </AnimatedReveal>
               <h2
                 style={{
                   ...textStyleCss(
