@@ -178,13 +178,13 @@ describe("binding by code", () => {
 });
 
 describe("binding by QR code", () => {
-  /** The app on the bind screen in a browser whose camera films the QR code of `text`. */
+  /** The app in a browser whose camera films the QR code of `text`, the scanner opened from the bind screen. */
   async function scannerFilming(text: string) {
     const browser = await browserWithCamera(qrCodeVideo(text));
     const opened = await openBindScreen(browser);
     const requests = countBindRequests(opened.page);
+    // A good code can close the scanner before a test sees it open: callers wait for what they expect.
     await opened.page.getByTestId("bind-qr").click();
-    await opened.page.getByTestId("qr-scanner").waitFor();
     return { ...opened, browser, requests };
   }
 
@@ -192,8 +192,8 @@ describe("binding by QR code", () => {
     const { code, login, account } = await accountWithCode();
     const { page, browser, console } = await scannerFilming(code.link);
     try {
-      await page.getByTestId("qr-scanner").waitFor({ state: "detached", timeout: BIND_TIMEOUT });
       await page.getByTestId("bind-success").waitFor({ timeout: BIND_TIMEOUT });
+      expect(await page.getByTestId("qr-scanner").count()).toBe(0);
       expect(await page.getByTestId("bind-success").innerText()).toContain(login);
       expect(await boundDevice(account.userId)).not.toBeNull();
       expect(console).toContain("[host] analytics event qr_code_was_scanned (lang)");
@@ -232,8 +232,8 @@ describe("binding by QR code", () => {
     await new Promise((resolve) => setTimeout(resolve, 1100));
     const { page, browser, requests } = await scannerFilming(code.link);
     try {
-      await page.getByTestId("qr-scanner").waitFor({ state: "detached", timeout: BIND_TIMEOUT });
       await bindError(page).waitFor({ timeout: BIND_TIMEOUT });
+      expect(await page.getByTestId("qr-scanner").count()).toBe(0);
       expect(await bindError(page).innerText()).toBe(
         "This code has expired. Get the new code at tarvex.net/code",
       );
@@ -266,7 +266,12 @@ describe("binding by QR code", () => {
     for (let refusal = 1; refusal <= 2; refusal++) {
       await page.getByTestId("bind-qr").click();
       // The scanner asks, is refused, and closes without a word.
-      await page.waitForFunction(() => !document.querySelector("[data-route=qr-scanner]"));
+      await page.waitForFunction(
+        (n) =>
+          localStorage.getItem("sv.host.permission.camera.refusals") === String(n) &&
+          !document.querySelector("[data-route=qr-scanner]"),
+        refusal,
+      );
       expect(await page.getByTestId("permission-popup").count()).toBe(0);
     }
     expect(await page.evaluate(() => window.sentivaHost!.ports.permissions.status("camera"))).toBe(
