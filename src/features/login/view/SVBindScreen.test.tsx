@@ -159,6 +159,27 @@ describe("the bind screen", () => {
     expect(banner()).toBeNull();
   });
 
+  it("lets the socket close a while after the last screen that wanted it went", async () => {
+    const { SecurityProtocol } = await import("../../security/protocol/SecurityProtocol");
+    await settle();
+    const close = vi.spyOn(SecurityProtocol.instance, "delayedCloseConnectionIfNeeded");
+    const bindModel = ConfigManager.instance.featuresConfig.bind!;
+    act(() => {
+      void MyApp.navigator.push(
+        new PageRoute({ name: "add", builder: () => <SVBindScreen bindModel={bindModel} closable /> }),
+      );
+    });
+    await settle();
+    act(() => screen.getAllByTestId("bind-screen-close").at(-1)!.click());
+    await settle(400);
+    // The tab's own bind screen still listens.
+    expect(close).not.toHaveBeenCalled();
+    act(() => screen.getByTestId("tab-settings").click());
+    await settle();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(SecurityProtocol.instance.hasListeners).toBe(false);
+  });
+
   it("opens the code site from its link", async () => {
     act(() => screen.getByTestId("bind-site-link").click());
     await settle();

@@ -41,7 +41,8 @@ const loadSecurityProtocol = () => import("../../security/protocol/SecurityProto
 
 /**
  * The security socket's owner, listened to while the screen is shown: that keeps the socket wanted,
- * and the connection banner follows its state. When the screen goes, the socket closes a while later.
+ * and the connection banner follows its state. When the last listener goes, the socket closes a while
+ * later.
  */
 function useSecurityProtocol(): SecurityProtocol | null {
   const [protocol, setProtocol] = useState<SecurityProtocol | null>(null);
@@ -57,7 +58,10 @@ function useSecurityProtocol(): SecurityProtocol | null {
     );
     return () => {
       shown = false;
-      loaded?.delayedCloseConnectionIfNeeded();
+      // Once the listener is gone too: the security screen below an added bind screen still wants it.
+      queueMicrotask(() => {
+        if (loaded && !loaded.hasListeners) loaded.delayedCloseConnectionIfNeeded();
+      });
     };
   }, []);
   useListenable(protocol);
