@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import type { AnimationController } from "../toolkit/AnimationController";
 import type { Listenable } from "../toolkit/ChangeNotifier";
 import { useListenable } from "../toolkit/useListenable";
@@ -71,13 +71,15 @@ function defaultAnimationBuilder(content: ReactNode, animation: AnimationControl
 export function SearchFade({
   animation,
   children,
+  style,
 }: {
   animation: AnimationController;
   children?: ReactNode;
+  style?: CSSProperties;
 }): ReactNode {
   useListenable(animation);
   return (
-    <div data-search-fade={animation.value} style={{ opacity: 0.6 + 0.4 * animation.value }}>
+    <div data-search-fade={animation.value} style={{ ...style, opacity: 0.6 + 0.4 * animation.value }}>
       {children}
     </div>
   );

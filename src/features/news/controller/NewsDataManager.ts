@@ -4,6 +4,7 @@ import { HttpServices } from "../../../network/HttpServices";
 import { EventBus } from "../../../toolkit/EventBus";
 import { lazySingleton } from "../../../toolkit/Singletons";
 import { Logs, textOf } from "../../../utils/Logs";
+import { appendNewItems } from "../model/appendNewItems";
 import type { NewsFeedModel } from "../model/NewsFeedModel";
 import type { GetBannersDataRequest } from "../network/GetBannersDataRequest";
 import { GetNewsDetailsRequest } from "../network/GetNewsDetailsRequest";
@@ -38,7 +39,7 @@ export class NewsDataManager {
 
   /**
    * Starts one page load, from the number of items held (from 0 with `clearCache`), unless this
-   * request is loading already. A page that arrives is merged without repeating ids; a failed one
+   * request is loading already. A page that arrives is merged without repeating ids (also within the page); a failed one
    * leaves the cached list as it was.
    */
   loadRequest(request: NewsPageRequest, options: { clearCache?: boolean } = {}): void {
@@ -58,11 +59,9 @@ export class NewsDataManager {
       }
       const list = this.cache.get(key) ?? [];
       if (options.clearCache) list.length = 0;
-      const held = new Set(list.map((item) => item.id));
-      const fresh = page.filter((item) => !held.has(item.id));
-      list.push(...fresh);
+      const added = appendNewItems(list, page);
       this.cache.set(key, list);
-      this.bus.fire(new NewsEvent(NewsEventState.Done, key, fresh.length));
+      this.bus.fire(new NewsEvent(NewsEventState.Done, key, added));
       Logs.printLog(`NewsDataManager finish send request: ${request.className}`);
     }, failed);
   }

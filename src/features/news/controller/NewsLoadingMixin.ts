@@ -5,9 +5,9 @@ import { type NewsPageRequest, NewsDataManager } from "./NewsDataManager";
 import { NewsEventState } from "./NewsEvent";
 
 /**
- * The screen side of list loading: follows the news events of one request's key, shows the cached
+ * The screen side of list loading: follows the news events of its request's key, shows the cached
  * list and starts the first load. A screen creates it with its request and reads it through
- * `useListenable`.
+ * `useListenable`; a screen that rebuilds its request (another tag) hands the new one to `follow`.
  */
 export class NewsLoadingMixin extends ChangeNotifier {
   loading = false;
@@ -17,8 +17,23 @@ export class NewsLoadingMixin extends ChangeNotifier {
   /** The last page added no new item: paging stops until the list loads again from the start. */
   endReached = false;
 
-  constructor(readonly request: NewsPageRequest | null) {
+  constructor(public request: NewsPageRequest | null) {
     super();
+  }
+
+  /**
+   * Follows `request` from now on and loads its first page afresh: its key's cached list (none for a
+   * new key) shows until the page replaces it.
+   */
+  reload(request: NewsPageRequest): void {
+    if (this.isDisposed) return;
+    const manager = NewsDataManager.instance;
+    this.request = request;
+    this.items = manager.cache.get(request.type) ?? [];
+    this.endReached = false;
+    this.loading = true;
+    manager.loadRequest(request, { clearCache: true });
+    this.notifyListeners();
   }
 
   /** Called by the screen once its request is built. */
@@ -27,12 +42,14 @@ export class NewsLoadingMixin extends ChangeNotifier {
     if (!request) return;
     const manager = NewsDataManager.instance;
     const key = request.type;
+    this.subscription?.cancel();
     this.subscription = manager.bus.onAll((event) => {
       if (this.isDisposed) return;
-      if (event.type === key) {
+      const followed = this.request?.type;
+      if (followed !== undefined && event.type === followed) {
         this.loading = event.state === NewsEventState.Loading;
         if (event.state === NewsEventState.Done) {
-          this.items = manager.cache.get(key) ?? this.items;
+          this.items = manager.cache.get(followed) ?? this.items;
           this.endReached = event.added === 0;
         }
         this.notifyListeners();

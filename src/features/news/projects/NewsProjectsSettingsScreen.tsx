@@ -1,0 +1,85 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { Localized } from "../../../localization/Localized";
+import { cssColor } from "../../../style/Color";
+import { useTheme } from "../../../style/Theme";
+import { assetUrl } from "../../../subviews/assetUrl";
+import { FiltersWrapper } from "../../../subviews/FiltersWrapper";
+import { PageAppBar } from "../../../subviews/PageAppBar";
+import type { Navigator } from "../../../toolkit/Navigator";
+import { useRoute } from "../../../toolkit/NavigatorView";
+import { PageRoute } from "../../../toolkit/Route";
+import { useListenable } from "../../../toolkit/useListenable";
+import { NewsProjectsFiltersManager } from "./NewsProjectsFiltersManager";
+import { NewsProjectsOrderList } from "./NewsProjectsOrderList";
+import { NewsProjectsPlatformsList } from "./NewsProjectsPlatformsList";
+import { NewsProjectsSettingsState } from "./NewsProjectsSettingsState";
+
+/**
+ * "List of games": which projects the news shows, in which order and for which platforms. Edits
+ * stay in memory until the page is left; then what changed is stored and the topics follow.
+ */
+export function NewsProjectsSettingsScreen(): ReactNode {
+  const theme = useTheme();
+  const route = useRoute();
+  const [state] = useState(() => new NewsProjectsSettingsState());
+  useListenable(state);
+
+  useEffect(() => state.open(), [state]);
+  // Left by the back control or by any other way off the stack: the page's removal applies the edits.
+  useEffect(() => {
+    void route?.popped.then(() => state.close());
+  }, [route, state]);
+
+  const edit = state.editMode;
+  return (
+    <div
+      data-testid="news-projects-settings"
+      data-mode={edit ? "order" : "platforms"}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(theme.primaryColor),
+      }}
+    >
+      <PageAppBar
+        title={Localized.game_list_screen_title}
+        actions={
+          <button
+            type="button"
+            className="sv-button"
+            aria-label={edit ? "done" : "edit"}
+            data-testid="news-projects-mode"
+            onClick={() => state.toggleEditMode()}
+            style={{ width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
+          >
+            <img
+              src={assetUrl(edit ? "img/menu_items/icon_approve.svg" : "img/menu_items/icon_pencil.svg")}
+              alt=""
+              style={{ width: 24, height: 24 }}
+            />
+          </button>
+        }
+      />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <FiltersWrapper
+          filters={NewsProjectsFiltersManager.init}
+          builder={(data) =>
+            edit ? (
+              <NewsProjectsOrderList filtersData={data} />
+            ) : (
+              <NewsProjectsPlatformsList filtersData={data} />
+            )
+          }
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the page over the current one. */
+NewsProjectsSettingsScreen.push = (navigator: Navigator): void => {
+  void navigator.push(
+    new PageRoute({ builder: () => <NewsProjectsSettingsScreen />, name: "news-projects-settings" }),
+  );
+};
