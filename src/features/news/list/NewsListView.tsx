@@ -197,7 +197,7 @@ function NewsListAppBar({ state }: { state: NewsListController }): ReactNode {
   const theme = useTheme();
   const title = `${Localized.news} ${state.project.localized}`;
   const titleRef = useRef<HTMLHeadingElement>(null);
-  const fade = useOverflowFade(titleRef, "horizontal", title);
+  useOverflowFade(titleRef, "horizontal");
   const bar = theme.primaryColor;
   return (
     <header
@@ -242,7 +242,6 @@ function NewsListAppBar({ state }: { state: NewsListController }): ReactNode {
             data-testid="news-list-title"
             style={{
               ...TITLE,
-              ...fade,
               margin: 0,
               flex: 1,
               minWidth: 0,

@@ -109,7 +109,7 @@ export function NewsProjectListItem({
   const project = projectOf(filter);
   const titleRef = useRef<HTMLSpanElement>(null);
   const title = project?.localized ?? filter.prefix;
-  const fade = useOverflowFade(titleRef, "horizontal", title);
+  useOverflowFade(titleRef, "horizontal");
   useLayoutEffect(() => {
     if (!animate) return;
     storage.set(storageId, expanded ? 1 : 0);
@@ -159,7 +159,7 @@ export function NewsProjectListItem({
               <span
                 ref={titleRef}
                 data-testid="news-project-title"
-                style={{ ...TITLE, ...fade, whiteSpace: "nowrap", overflow: "hidden", minWidth: 0 }}
+                style={{ ...TITLE, whiteSpace: "nowrap", overflow: "hidden", minWidth: 0 }}
               >
                 {title}
               </span>

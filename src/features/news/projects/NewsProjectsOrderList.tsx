@@ -146,7 +146,7 @@ export function NewsProjectOrderItem(props: {
   const { filter, draggable } = props;
   const title = projectOf(filter)?.localized ?? filter.prefix;
   const titleRef = useRef<HTMLSpanElement>(null);
-  const fade = useOverflowFade(titleRef, "horizontal", title);
+  useOverflowFade(titleRef, "horizontal");
   return (
     <div
       data-testid="news-project-order-item"
@@ -165,7 +165,7 @@ export function NewsProjectOrderItem(props: {
         <span
           ref={titleRef}
           data-testid="news-project-order-title"
-          style={{ ...TITLE, ...fade, flex: 1, minWidth: 0, overflow: "hidden", whiteSpace: "nowrap" }}
+          style={{ ...TITLE, flex: 1, minWidth: 0, overflow: "hidden", whiteSpace: "nowrap" }}
         >
           {title}
         </span>
