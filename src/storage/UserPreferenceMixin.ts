@@ -19,6 +19,7 @@ export const PreferenceKeys = {
   migrationNewDeviceId: "migration_new_device_id",
   iosFirstRun: "ios_first_run_app_key",
   newsProjectsFilters: "news_projects_filters",
+  unreadableNewsProjectsFilters: "news_projects_filters_unreadable",
   hmsToken: "HMSToken",
   firstRunApp: "first_run_app_key",
   preferencesVersion: "preferencesVersion",

@@ -582,6 +582,18 @@ export class UserStorageManager extends UserPreferenceMixin {
     startWrite(this.preferences, PreferenceKeys.newsProjectsFilters, { type: "string", value: text });
   }
 
+  /** The last stored project filters that could not be read, kept so that they are not lost. */
+  get unreadableNewsProjectsFilters(): string | null {
+    return readString(this.preferences, PreferenceKeys.unreadableNewsProjectsFilters) ?? null;
+  }
+
+  set unreadableNewsProjectsFilters(text: string) {
+    startWrite(this.preferences, PreferenceKeys.unreadableNewsProjectsFilters, {
+      type: "string",
+      value: text,
+    });
+  }
+
   /** The second push service's token, written by the native layer. */
   get hmsToken(): string | null {
     return readString(this.preferences, PreferenceKeys.hmsToken) ?? null;

@@ -23,6 +23,9 @@ export abstract class FiltersManager<T extends FiltersData> {
   /** Stores the text. */
   abstract saveSerialized(text: string): void | Promise<void>;
 
+  /** A stored text that cannot be read, just before the defaults take its place; nothing by default. */
+  protected unreadable(_text: string, _error: unknown): void {}
+
   /**
    * Creates and loads the data: its fields' preparation, then the stored text; text that cannot
    * be read into the schema (empty, malformed, null, a missing key, a wrong item) gives the
@@ -34,11 +37,14 @@ export abstract class FiltersManager<T extends FiltersData> {
     this.loadingData = d;
     try {
       await d.init();
+      let text = "";
       try {
-        const json: unknown = JSON.parse(await this.loadSerialized());
+        text = await this.loadSerialized();
+        const json: unknown = JSON.parse(text);
         if (json === null) throw new TypeError("The stored settings are null");
         d.complicate(json as JsonValue);
-      } catch {
+      } catch (e: unknown) {
+        if (text !== "") this.unreadable(text, e);
         d.loadDefault();
       }
       this.data = d;

@@ -61,7 +61,10 @@ export class NewsLoadingMixin extends ChangeNotifier {
     });
     const cached = manager.cache.get(key);
     this.items = cached ?? [];
-    if (cached && cached.length > 0) return;
+    if (cached && cached.length > 0) {
+      this.notifyListeners();
+      return;
+    }
     this.updateData();
   }
 

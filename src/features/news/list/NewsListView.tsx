@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { NewsProjectModel } from "../../../configs/model/NewsProjectModel";
 import { Localized } from "../../../localization/Localized";
 import { cssColor } from "../../../style/Color";
@@ -56,14 +56,6 @@ export function NewsListView({
     state.start();
     return () => state.dispose();
   }, [state]);
-
-  // The list comes back where it was left, once its cards are there.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el || restore.current === null || state.loading.items.length === 0) return;
-    el.scrollTop = restore.current;
-    restore.current = null;
-  });
 
   useEffect(() => {
     const el = scroller.current;
@@ -134,6 +126,9 @@ export function NewsListView({
                   selectedTagID={state.selectedTag?.tagID ?? ""}
                 />
                 <div style={{ height: 8 }} />
+                {area.kind === "grid" && area.items.length > 0 && (
+                  <RestoreScroll scroller={scroller} offset={restore} />
+                )}
                 {area.kind === "notFound" ? (
                   <div
                     data-testid="news-list-not-found"
@@ -190,6 +185,20 @@ export function NewsListView({
       />
     </div>
   );
+}
+
+/** Puts the list back where it was left, once, as soon as its cards are laid out. */
+function RestoreScroll(props: {
+  scroller: RefObject<HTMLDivElement | null>;
+  offset: RefObject<number | null>;
+}): ReactNode {
+  const { scroller, offset } = props;
+  useLayoutEffect(() => {
+    if (!scroller.current || offset.current === null) return;
+    scroller.current.scrollTop = offset.current;
+    offset.current = null;
+  });
+  return null;
 }
 
 /** The list's app bar over the content, on a blurring translucent gradient. */

@@ -126,11 +126,13 @@ describe("project filters", () => {
       '{"projects":[{}],"enabledProjects":[],"disabledProjects":[]}',
     ],
     ["a prefix that is not a text", '{"projects":[],"enabledProjects":[1],"disabledProjects":[]}'],
-  ])("takes the defaults for %s", async (_name, text) => {
+  ])("takes the defaults for %s, keeping the text aside", async (_name, text) => {
     await platform.prefs.set("news_projects_filters", { type: "string", value: text });
     const data = await NewsProjectsFiltersManager.init.getFiltersAsync();
     expect(data.enabledProjectsField.value).toEqual(ConfigManager.instance.projectsList.map((p) => p.prefix));
     expect(JSON.parse(stored(platform)!).enabledProjects).toEqual(data.enabledProjectsField.value);
+    const kept = platform.prefs.get("news_projects_filters_unreadable");
+    expect(kept).toEqual(text === "" ? undefined : { type: "string", value: text });
   });
 
   it("takes a usable text as it stands, extra keys ignored, without saving it again", async () => {

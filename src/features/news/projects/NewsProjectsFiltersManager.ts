@@ -1,5 +1,6 @@
 import { ConfigManager } from "../../../configs/ConfigManager";
 import { UserStorageManager } from "../../../storage/UserStorageManager";
+import { Logs, textOf } from "../../../utils/Logs";
 import { FiltersManager } from "../../../utils/filters/FiltersManager";
 import { FiltersType } from "../../../utils/filters/FiltersType";
 import { NotificationManager } from "../../notifications/NotificationManager";
@@ -27,5 +28,13 @@ export class NewsProjectsFiltersManager extends FiltersManager<NewsProjectsFilte
   saveSerialized(text: string): void {
     UserStorageManager.instance.newsProjectsFilters = text;
     void NotificationManager.instance.sendPushToken();
+  }
+
+  /** The user's choices in a text that cannot be read are kept aside before the defaults replace them. */
+  protected override unreadable(text: string, error: unknown): void {
+    UserStorageManager.instance.unreadableNewsProjectsFilters = text;
+    Logs.printLog(
+      `The stored project filters cannot be read (${textOf(error)}); the defaults are used, the text is kept aside`,
+    );
   }
 }

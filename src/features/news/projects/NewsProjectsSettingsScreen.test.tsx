@@ -4,14 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../../toolkit/Navigator";
 import { NavigatorView } from "../../../toolkit/NavigatorView";
 import { PageRoute } from "../../../toolkit/Route";
-import { type NewsTestbed, newsTestbed } from "../testing/newsTestbed";
+import { newsTestbed } from "../testing/newsTestbed";
 import { selectedTagsSummary } from "./NewsProjectListItem";
 import type { NewsProjectsFiltersData } from "./NewsProjectsFiltersData";
 import { NewsProjectsFiltersManager } from "./NewsProjectsFiltersManager";
 import { NewsProjectsSettingsScreen } from "./NewsProjectsSettingsScreen";
 import { ProjectFilter } from "./ProjectFilter";
 
-let bed: NewsTestbed;
 let filters: NewsProjectsFiltersData;
 let navigator: Navigator;
 
@@ -22,7 +21,7 @@ async function settle(ms = 20): Promise<void> {
 }
 
 beforeEach(async () => {
-  bed = await newsTestbed();
+  await newsTestbed();
   filters = await NewsProjectsFiltersManager.init.getFiltersAsync();
   filters.enabledProjectsField.value = ["sk", "vb"];
   filters.disabledProjectsField.value = ["gv"];

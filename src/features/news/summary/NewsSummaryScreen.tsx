@@ -14,6 +14,7 @@ import { useListenable } from "../../../toolkit/useListenable";
 import type { DeferredSearchSnapshot } from "../../../utils/filters/DeferredSearchSnapshot";
 import type { NewsProjectsFiltersData } from "../projects/NewsProjectsFiltersData";
 import { NewsProjectsFiltersManager } from "../projects/NewsProjectsFiltersManager";
+import { shownProjects } from "../projects/projectEdits";
 import { useCurrentRouteSubscriber } from "../view/CurrentRouteSubscriberMixin";
 import { NewsBannerPlaceholder, AnimatedNewsBannerPlaceholder } from "../view/NewsBannerPlaceholder";
 import { NewsLanguageBanner, newsLanguageBannerTitle } from "./NewsLanguageBanner";
@@ -236,7 +237,8 @@ function SummaryRows(props: SummaryContentProps): ReactNode {
   const loader = NewsSummaryManager.instance.summaryLoader;
   if (props.placeholders && props.isSearching) return <SliverNewsSummarySearchPlaceholder />;
   const data = loader?.data ?? null;
-  const projects = props.filters.enabledProjects.flatMap(
+  // The followed projects as the list of games shows them: each once, configured ones only.
+  const projects = shownProjects(props.filters).followed.flatMap(
     (filter) => NewsProjectModel.findByPrefix(filter.prefix) ?? [],
   );
   return (

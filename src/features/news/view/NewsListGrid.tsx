@@ -36,7 +36,12 @@ export function NewsListGrid(props: {
         : items.map((item) => (
             <div key={identityHashCode(item)} style={{ padding: 4 }}>
               <SharedElement tag={newsItemTag(item)}>
-                <InkWell onTap={() => onTap(item)} label={item.title} style={{ borderRadius: 4 }}>
+                <InkWell
+                  onTap={() => onTap(item)}
+                  label={item.title}
+                  testId="news-card-tap"
+                  style={{ borderRadius: 4 }}
+                >
                   <NewsCard item={item} highlight={highlight} />
                 </InkWell>
               </SharedElement>
