@@ -134,7 +134,15 @@ describe("leaving the list of games", () => {
 
   it.each<[string, (state: NewsProjectsSettingsState) => void, number, string[]]>([
     ["untouched", () => undefined, 0, []],
-    ["switched to the order editor and back", (s) => (s.toggleEditMode(), s.toggleEditMode()), 0, []],
+    [
+      "switched to the order editor and back",
+      (s) => {
+        s.toggleEditMode();
+        s.toggleEditMode();
+      },
+      0,
+      [],
+    ],
     ["reordered", () => reorderProjects(filters, 0, 2), 1, []],
     [
       "with a project hidden",
