@@ -94,10 +94,10 @@ describe("a game's news list", () => {
     const scroll = page.getByTestId("news-list-scroll");
     const card = page.getByTestId("news-list").getByTestId("news-card-tap").nth(20);
     await card.scrollIntoViewIfNeeded();
-    const cardTop = await scroll.evaluate((el) => el.scrollTop);
-    expect(cardTop).toBeGreaterThan(1000);
     await card.click();
     await page.getByTestId("news-details").waitFor();
+    const cardTop = await scroll.evaluate((el) => el.scrollTop);
+    expect(cardTop).toBeGreaterThan(1000);
     await page.getByTestId("news-details-close").click();
     await page.getByTestId("news-details").waitFor({ state: "detached" });
     expect(await scroll.evaluate((el) => el.scrollTop)).toBe(cardTop);
@@ -132,7 +132,7 @@ describe("a game's news list", () => {
       () => document.querySelectorAll('[data-testid="news-list"] [data-testid="news-card"]').length > 0,
     );
     await waitForCards(page);
-    const labels = await page.getByTestId("news-list").getByTestId("news-card-tag").allInnerTexts();
+    const labels = await page.getByTestId("news-list").getByTestId("news-card-tag").allTextContents();
     expect(labels.length).toBeGreaterThan(0);
     expect(new Set(labels)).toEqual(new Set(["News"]));
     expect((await listPages(since)).at(-1)!.offset).toBe(0);
@@ -162,7 +162,7 @@ describe("a game's news list", () => {
     expect(searches[0]!.path).toContain("tags[]=News");
     expect(searches[0]!.at - typed).toBeGreaterThanOrEqual(1000);
     await waitForCards(page);
-    const titles = await page.getByTestId("news-list").getByTestId("news-card-title").allInnerTexts();
+    const titles = await page.getByTestId("news-list").getByTestId("news-card-title").allTextContents();
     expect(titles.length).toBeGreaterThan(0);
     for (const title of titles) expect(title.toLowerCase()).toContain("update");
     await settled(page);

@@ -1,9 +1,11 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 
 /**
  * The yardstick of the news benchmark: a page of the same build that, on a tap, fetches the summary
- * the app fetches and paints the same cards (same sizes, same pictures), with nothing else around.
+ * the app fetches and paints the same cards (same sizes, same pictures), with nothing else around;
+ * or, given a list address, a two-column grid of those cards that loads the next page of 40 when its
+ * scroll passes 0.9 of the extent, until a page comes back empty.
  */
 interface Item {
   id: unknown;
@@ -14,6 +16,7 @@ interface Item {
 }
 
 const summaryUrl = new URLSearchParams(location.search).get("summary") ?? "";
+const listUrl = new URLSearchParams(location.search).get("list") ?? "";
 const fallbackPicture = new URLSearchParams(location.search).get("fallback") ?? "";
 
 function thumb(item: Item): string {
@@ -26,11 +29,12 @@ function thumb(item: Item): string {
   return `${root}/upload/image/${path}`.replaceAll(" ", "%20");
 }
 
-function Card({ item }: { item: Item }) {
+function Card({ item, fill = false }: { item: Item; fill?: boolean }) {
   const [state, setState] = useState("loading");
+  const box = fill ? { width: "100%", aspectRatio: "160 / 187" } : { width: 160, height: 187, flex: "none" };
   return (
-    <div data-testid="news-card" style={{ width: 160, height: 187, flex: "none", background: "#1b1f24" }}>
-      <div data-image-state={state} style={{ position: "relative", width: 160, height: 90 }}>
+    <div data-testid="news-card" style={{ ...box, background: "#1b1f24", overflow: "hidden" }}>
+      <div data-image-state={state} style={{ position: "relative", width: "100%", aspectRatio: "16 / 9" }}>
         <img
           src={thumb(item)}
           alt=""
@@ -77,4 +81,37 @@ function Page() {
   );
 }
 
-createRoot(document.getElementById("root")!).render(<Page />);
+function List() {
+  const [items, setItems] = useState<Item[]>([]);
+  const state = useRef({ loading: false, ended: false, count: 0 });
+  const load = async () => {
+    const s = state.current;
+    if (s.loading || s.ended) return;
+    s.loading = true;
+    const page = ((await (await fetch(`${listUrl}&offset=${s.count}`)).json()) as { items: Item[] }).items;
+    s.loading = false;
+    s.ended = page.length === 0;
+    s.count += page.length;
+    setItems((list) => [...list, ...page]);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page, once
+  useEffect(() => void load(), []);
+  return (
+    <div
+      data-testid="news-list-scroll"
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        if (el.scrollTop > 0.9 * (el.scrollHeight - el.clientHeight)) void load();
+      }}
+      style={{ height: "100%", overflowY: "auto" }}
+    >
+      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 8, padding: "72px 16px 16px" }}>
+        {items.map((item) => (
+          <Card key={String(item.id)} item={item} fill />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+createRoot(document.getElementById("root")!).render(listUrl ? <List /> : <Page />);
