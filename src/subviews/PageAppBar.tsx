@@ -5,7 +5,7 @@ import { textStyleCss } from "../style/TextStyle";
 import { TextStyleFactory } from "../style/TextStyleFactory";
 import { useTheme } from "../style/Theme";
 import { useNavigator, useRoute } from "../toolkit/NavigatorView";
-import { assetUrl } from "./assetUrl";
+import { IconButton } from "./IconButton";
 
 const TITLE = textStyleCss(new TextStyleFactory().title(20));
 
@@ -18,26 +18,16 @@ export function BackButton({ testId = "app-bar-back" }: { testId?: string }): Re
     if (route.isCurrent) navigator.pop();
     else navigator.removeRoute(route);
   };
-  return (
-    <button
-      type="button"
-      className="sv-button"
-      aria-label="back"
-      data-testid={testId}
-      onClick={leave}
-      style={{ width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
-      <img src={assetUrl("img/common/icon_back.svg")} alt="" style={{ width: 24, height: 24 }} />
-    </button>
-  );
+  return <IconButton label="back" icon="img/common/icon_back.svg" testId={testId} onTap={leave} />;
 }
 
 /**
- * The bar at the top of a page: the back control, the title (a text, or a view such as a search
- * field) and the page's actions at the end.
+ * The bar at the top of a page: the back control (or the given leading view, none for a tab's
+ * bar), the title (a text, or a view such as a search field) and the page's actions at the end.
  */
 export function PageAppBar(props: {
   title: ReactNode;
+  leading?: ReactNode;
   /** Centres a text title between the back control and the end. */
   centerTitle?: boolean;
   actions?: ReactNode;
@@ -55,13 +45,13 @@ export function PageAppBar(props: {
         display: "flex",
         alignItems: "center",
         gap: 4,
-        padding: "0 4px",
+        padding: props.leading === null ? "0 4px 0 16px" : "0 4px",
         background: cssColor(theme.appBarTheme.backgroundColor),
         boxShadow: `0 1px 0 ${cssColor(theme.appBarTheme.shadowColor)}`,
         ...props.style,
       }}
     >
-      <BackButton />
+      {props.leading === undefined ? <BackButton /> : props.leading}
       {typeof title === "string" ? (
         <h1
           data-testid="app-bar-title"

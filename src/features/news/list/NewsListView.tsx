@@ -10,6 +10,7 @@ import { AppBarSearchField } from "../../../subviews/AppBarSearchField";
 import { assetUrl } from "../../../subviews/assetUrl";
 import { DeferredSearchWrapper, SearchFade } from "../../../subviews/DeferredSearchWrapper";
 import { GradientButton } from "../../../subviews/GradientButton";
+import { IconButton } from "../../../subviews/IconButton";
 import { BackButton } from "../../../subviews/PageAppBar";
 import { RefreshIndicator } from "../../../subviews/RefreshIndicator";
 import { SizeTransition } from "../../../subviews/SizeTransition";
@@ -235,7 +236,7 @@ function NewsListAppBar({ state }: { state: NewsListController }): ReactNode {
             controller={state.searchController}
             hintText={Localized.news_search_title}
             trailing={
-              <BarButton
+              <IconButton
                 label="close"
                 icon="img/menu_items/white_close.svg"
                 testId="news-list-search-close"
@@ -260,7 +261,7 @@ function NewsListAppBar({ state }: { state: NewsListController }): ReactNode {
           >
             {title}
           </h1>
-          <BarButton
+          <IconButton
             label={Localized.news_search_title}
             icon="img/common/icon_search.svg"
             testId="news-list-search"
@@ -269,28 +270,6 @@ function NewsListAppBar({ state }: { state: NewsListController }): ReactNode {
         </>
       )}
     </header>
-  );
-}
-
-function BarButton(props: { label: string; icon: string; testId: string; onTap: () => void }): ReactNode {
-  return (
-    <button
-      type="button"
-      className="sv-button"
-      aria-label={props.label}
-      data-testid={props.testId}
-      onClick={props.onTap}
-      style={{
-        width: 48,
-        height: 48,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        flex: "none",
-      }}
-    >
-      <img src={assetUrl(props.icon)} alt="" style={{ width: 24, height: 24 }} />
-    </button>
   );
 }
 

@@ -6,10 +6,10 @@ import { SVTextStyles } from "../../../style/SVTextStyles";
 import { textStyleCss } from "../../../style/TextStyle";
 import { useTheme } from "../../../style/Theme";
 import { AppBarSearchField } from "../../../subviews/AppBarSearchField";
-import { assetUrl } from "../../../subviews/assetUrl";
 import { CircularProgressIndicator } from "../../../subviews/CircularProgressIndicator";
 import { DeferredSearchWrapper } from "../../../subviews/DeferredSearchWrapper";
 import { FocusNode } from "../../../subviews/FocusNode";
+import { IconButton } from "../../../subviews/IconButton";
 import { PageAppBar } from "../../../subviews/PageAppBar";
 import { type TextEditingValue, TextEditingController } from "../../../subviews/TextEditingController";
 import { useNavigator } from "../../../toolkit/NavigatorView";
@@ -60,26 +60,12 @@ function SearchBar(props: {
           hintText={`${Localized.tag_search}...`}
           trailing={
             props.canClear || props.controller.text !== "" ? (
-              <button
-                type="button"
-                className="sv-button"
-                aria-label="close"
-                data-testid="tag-search-close"
-                onClick={props.onClear}
-                style={{
-                  width: 48,
-                  height: 48,
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
-              >
-                <img
-                  src={assetUrl("img/menu_items/white_close.svg")}
-                  alt=""
-                  style={{ width: 24, height: 24 }}
-                />
-              </button>
+              <IconButton
+                label="close"
+                icon="img/menu_items/white_close.svg"
+                testId="tag-search-close"
+                onTap={props.onClear}
+              />
             ) : null
           }
         />

@@ -6,6 +6,7 @@ import { textStyleCss } from "../../../style/TextStyle";
 import { useTheme } from "../../../style/Theme";
 import { assetUrl } from "../../../subviews/assetUrl";
 import { CustomReorderableListView } from "../../../subviews/CustomReorderableListView";
+import { IconButton } from "../../../subviews/IconButton";
 import { useOverflowFade } from "../../../subviews/useOverflowFade";
 import type { NewsProjectsFiltersData } from "./NewsProjectsFiltersData";
 import { HAIRLINE, NewsProjectsHeader, projectOf } from "./NewsProjectListItem";
@@ -28,33 +29,23 @@ export function NewsProjectsOrderList({ filtersData }: { filtersData: NewsProjec
   const { followed, hidden } = shownProjects(filtersData);
   const count = followed.length;
   const button = (filter: ProjectFilter, kind: "hide" | "show") => (
-    <button
-      type="button"
-      className="sv-button"
-      aria-label={kind}
-      data-testid={`news-project-${kind}`}
-      onPointerDown={(e) => e.stopPropagation()}
-      onClick={() =>
-        changed(
-          kind === "hide" ? hideProject(filtersData, filter.prefix) : showProject(filtersData, filter.prefix),
-        )
-      }
-      style={{
-        width: 48,
-        height: ITEM_HEIGHT,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <img
-        src={assetUrl(
-          kind === "hide" ? "img/settings/project_remove_icon.svg" : "img/settings/project_add_icon.svg",
-        )}
-        alt=""
-        style={{ width: 16, height: 16 }}
+    // A press on the button never starts a drag.
+    <div onPointerDown={(e) => e.stopPropagation()}>
+      <IconButton
+        label={kind}
+        icon={kind === "hide" ? "img/settings/project_remove_icon.svg" : "img/settings/project_add_icon.svg"}
+        iconSize={16}
+        testId={`news-project-${kind}`}
+        style={{ height: ITEM_HEIGHT }}
+        onTap={() =>
+          changed(
+            kind === "hide"
+              ? hideProject(filtersData, filter.prefix)
+              : showProject(filtersData, filter.prefix),
+          )
+        }
       />
-    </button>
+    </div>
   );
   const children = [
     ...followed.map((filter) => (

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { Localized } from "../../../localization/Localized";
 import { cssColor } from "../../../style/Color";
 import { useTheme } from "../../../style/Theme";
-import { assetUrl } from "../../../subviews/assetUrl";
+import { IconButton } from "../../../subviews/IconButton";
 import { FiltersWrapper } from "../../../subviews/FiltersWrapper";
 import { PageAppBar } from "../../../subviews/PageAppBar";
 import type { Navigator } from "../../../toolkit/Navigator";
@@ -45,20 +45,12 @@ export function NewsProjectsSettingsScreen(): ReactNode {
       <PageAppBar
         title={Localized.game_list_screen_title}
         actions={
-          <button
-            type="button"
-            className="sv-button"
-            aria-label={edit ? "done" : "edit"}
-            data-testid="news-projects-mode"
-            onClick={() => state.toggleEditMode()}
-            style={{ width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}
-          >
-            <img
-              src={assetUrl(edit ? "img/menu_items/icon_approve.svg" : "img/menu_items/icon_pencil.svg")}
-              alt=""
-              style={{ width: 24, height: 24 }}
-            />
-          </button>
+          <IconButton
+            label={edit ? "done" : "edit"}
+            icon={edit ? "img/menu_items/icon_approve.svg" : "img/menu_items/icon_pencil.svg"}
+            testId="news-projects-mode"
+            onTap={() => state.toggleEditMode()}
+          />
         }
       />
       <div style={{ flex: 1, minHeight: 0 }}>

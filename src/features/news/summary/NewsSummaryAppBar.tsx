@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { Localized } from "../../../localization/Localized";
-import { cssColor } from "../../../style/Color";
 import { textStyleCss } from "../../../style/TextStyle";
 import { TextStyleFactory } from "../../../style/TextStyleFactory";
-import { useTheme } from "../../../style/Theme";
 import { AppBarSearchField } from "../../../subviews/AppBarSearchField";
+import { IconButton } from "../../../subviews/IconButton";
+import { PageAppBar } from "../../../subviews/PageAppBar";
 import type { FocusNode } from "../../../subviews/FocusNode";
 import { PopupMenuButton } from "../../../subviews/PopupMenuButton";
 import type { TextEditingController } from "../../../subviews/TextEditingController";
@@ -28,29 +28,6 @@ export function openSummaryMenuTarget(value: string, navigator: Navigator): void
   if (Object.hasOwn(MENU_TARGETS, value)) MENU_TARGETS[value as MenuValue](navigator);
 }
 
-function IconButton(props: { label: string; icon: string; onTap?: () => void; testId?: string }): ReactNode {
-  return (
-    <button
-      type="button"
-      className="sv-button"
-      aria-label={props.label}
-      data-testid={props.testId}
-      onClick={props.onTap}
-      disabled={!props.onTap}
-      style={{
-        width: 48,
-        height: 48,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        flex: "none",
-      }}
-    >
-      <SvgIcon path={props.icon} size={24} />
-    </button>
-  );
-}
-
 /** The summary's app bar: the title with the search and the menu, or the search field. */
 export function NewsSummaryAppBar(props: {
   isSearching: boolean;
@@ -59,47 +36,40 @@ export function NewsSummaryAppBar(props: {
   onSearch: () => void;
   onCloseSearch: () => void;
 }): ReactNode {
-  const theme = useTheme();
   const navigator = useNavigator();
-  return (
-    <header
-      style={{
-        position: "relative",
-        zIndex: 2,
-        flex: "none",
-        height: 56,
-        display: "flex",
-        alignItems: "center",
-        padding: "0 4px 0 16px",
-        gap: 4,
-        background: cssColor(theme.appBarTheme.backgroundColor),
-        boxShadow: `0 1px 0 ${cssColor(theme.appBarTheme.shadowColor)}`,
-      }}
-    >
-      {props.isSearching ? (
-        <>
-          <SvgIcon path="img/common/icon_search.svg" size={24} style={{ flex: "none", marginRight: 12 }} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <AppBarSearchField
-              focusNode={props.focusNode}
-              controller={props.searchController}
-              hintText={Localized.news_search_title}
-              trailing={
-                <IconButton
-                  label="close"
-                  icon="img/btn_close_icon.svg"
-                  testId="news-search-close"
-                  onTap={props.onCloseSearch}
-                />
-              }
-            />
+  if (props.isSearching) {
+    return (
+      <PageAppBar
+        leading={null}
+        title={
+          <div style={{ display: "flex", alignItems: "center" }}>
+            <SvgIcon path="img/common/icon_search.svg" size={24} style={{ flex: "none", marginRight: 12 }} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <AppBarSearchField
+                focusNode={props.focusNode}
+                controller={props.searchController}
+                hintText={Localized.news_search_title}
+                trailing={
+                  <IconButton
+                    label="close"
+                    icon="img/btn_close_icon.svg"
+                    testId="news-search-close"
+                    onTap={props.onCloseSearch}
+                  />
+                }
+              />
+            </div>
           </div>
-        </>
-      ) : (
+        }
+      />
+    );
+  }
+  return (
+    <PageAppBar
+      leading={null}
+      title={<h1 style={{ ...TITLE, margin: 0, textTransform: "uppercase" }}>{Localized.news}</h1>}
+      actions={
         <>
-          <h1 style={{ ...TITLE, margin: 0, flex: 1, minWidth: 0, textTransform: "uppercase" }}>
-            {Localized.news}
-          </h1>
           <IconButton
             label={Localized.news_search_title}
             icon="img/common/icon_search.svg"
@@ -130,7 +100,7 @@ export function NewsSummaryAppBar(props: {
             ]}
           />
         </>
-      )}
-    </header>
+      }
+    />
   );
 }
