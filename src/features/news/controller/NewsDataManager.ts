@@ -39,8 +39,8 @@ export class NewsDataManager {
 
   /**
    * Starts one page load, from the number of items held (from 0 with `clearCache`), unless this
-   * request is loading already. A page that arrives is merged without repeating ids (also within the page); a failed one
-   * leaves the cached list as it was.
+   * request is loading already. A page that arrives is merged without repeating ids, also within
+   * itself; a failed one leaves the cached list as it was.
    */
   loadRequest(request: NewsPageRequest, options: { clearCache?: boolean } = {}): void {
     if (request.isLoading) return;

@@ -7,7 +7,7 @@ import { NewsEventState } from "./NewsEvent";
 /**
  * The screen side of list loading: follows the news events of its request's key, shows the cached
  * list and starts the first load. A screen creates it with its request and reads it through
- * `useListenable`; a screen that rebuilds its request (another tag) hands the new one to `follow`.
+ * `useListenable`; a screen that rebuilds its request (another tag) hands the new one to `reload`.
  */
 export class NewsLoadingMixin extends ChangeNotifier {
   loading = false;
