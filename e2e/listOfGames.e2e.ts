@@ -5,18 +5,22 @@
  * stores and sends nothing. And stored choices the app cannot fully read.
  */
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newsRequests, openNewsTab, settled, touchDrag, waitForCards } from "./support/newsTab";
-import { type PhonePage, startTestStack, type TestStack } from "./support/stack";
+import { beforeAll, describe, expect, it } from "vitest";
+import {
+  newsRequests,
+  newsTestStack,
+  openNewsTab,
+  settled,
+  touchDrag,
+  waitForCards,
+} from "./support/newsTab";
+import type { PhonePage, TestStack } from "./support/stack";
 
+const stack = newsTestStack();
 let t: TestStack;
 
-beforeAll(async () => {
-  t = await startTestStack();
-});
-
-afterAll(async () => {
-  await t?.close();
+beforeAll(() => {
+  t = stack();
 });
 
 interface StoredFilters {

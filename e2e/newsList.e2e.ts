@@ -5,22 +5,15 @@
  * server may send that it should not.
  */
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { newsRequests, openNewsTab, settled, waitForCards } from "./support/newsTab";
-import { startTestStack, type TestStack } from "./support/stack";
+import { beforeAll, describe, expect, it } from "vitest";
+import { newsRequests, newsTestStack, openNewsTab, settled, waitForCards } from "./support/newsTab";
+import type { TestStack } from "./support/stack";
 
+const stack = newsTestStack();
 let t: TestStack;
 
-beforeAll(async () => {
-  t = await startTestStack();
-});
-
-afterAll(async () => {
-  await t?.close();
-});
-
-afterEach(async () => {
-  await t.control.post("/control/news/reset", {});
+beforeAll(() => {
+  t = stack();
 });
 
 /** The list pages the news server was asked for since `since`, as their query's tags, text and offset. */
