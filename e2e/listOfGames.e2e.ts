@@ -220,8 +220,11 @@ describe("stored choices the app cannot fully read", () => {
       "Stewgarde",
       "Trenchmark",
     ]);
-    const kept = await page.evaluate(() => localStorage.getItem("sv.pref.news_projects_filters_unreadable"));
-    expect(JSON.parse(kept!)).toEqual({ type: "string", value: '{"projects":[{"prefix":' });
+    // The text is written aside in the background, while the summary loads.
+    const kept = () => page.evaluate(() => localStorage.getItem("sv.pref.news_projects_filters_unreadable"));
+    await expect
+      .poll(async () => JSON.parse((await kept()) ?? "null"))
+      .toEqual({ type: "string", value: '{"projects":[{"prefix":' });
     await openListOfGames(page);
     expect(await page.getByTestId("news-project-item").count()).toBe(5);
     expect(console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
