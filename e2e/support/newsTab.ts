@@ -76,15 +76,17 @@ export async function waitForCards(page: Page, timeout = 15_000): Promise<void> 
   );
 }
 
-/** Waits until no animation runs (the pulses of placeholders excepted). */
+/**
+ * Waits until no animation runs, the pulses of placeholders and the code bar's 30-s sweep
+ * excepted (nothing a screenshot waits for lasts 10 s).
+ */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== "running" || (a.effect?.getComputedTiming().iterations ?? 1) === Infinity,
-        ),
+      document.getAnimations().every((a) => {
+        const timing = a.effect?.getComputedTiming();
+        return a.playState !== "running" || Number(timing?.activeDuration ?? 0) >= 10_000;
+      }),
     undefined,
     { timeout: 10_000 },
   );

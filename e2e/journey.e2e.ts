@@ -1,0 +1,175 @@
+/**
+ * The app end to end as one player uses it, on one phone, against the stand-ins: each step starts
+ * where the one before left the app, and every screen it passes is shot as `journey-<n>-<screen>`.
+ */
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { codeAt } from "../dev/publisher/login/oneTimeCode";
+import { settled, waitForCards } from "./support/newsTab";
+import { type PhonePage, startTestStack, type TestStack } from "./support/stack";
+
+let t: TestStack;
+let phone: PhonePage;
+let page: Page;
+let demo: { userId: number; login: string };
+let shots = 0;
+
+beforeAll(async () => {
+  t = await startTestStack();
+  phone = await t.open();
+  page = phone.page;
+}, 90_000);
+
+afterAll(async () => {
+  await phone?.context.close();
+  await t?.close();
+});
+
+/** Waits until nothing moves (the pulses of placeholders excepted), then shoots the screen. */
+async function shoot(name: string): Promise<void> {
+  await settled(page);
+  shots++;
+  await t.screenshot(page, `journey-${String(shots).padStart(2, "0")}-${name}`);
+}
+
+interface Raised {
+  requestId: string;
+  delivered: number;
+}
+
+interface Answer {
+  kind: "approve" | "cancel";
+  requestId: string;
+  status: string;
+  codeRight: boolean | null;
+}
+
+/** The shown dialog; one that is closing stays a moment longer, inert, for its exit. */
+const dialog = () => page.locator("[data-route=approval-request]:not([inert]) [data-testid=approval-dialog]");
+
+async function answerTo(requestId: string): Promise<Answer> {
+  await expect
+    .poll(async () => (await t.control.get<Answer[]>("/control/socket/answers")).map((a) => a.requestId), {
+      timeout: 10_000,
+    })
+    .toContain(requestId);
+  return (await t.control.get<Answer[]>("/control/socket/answers")).find((a) => a.requestId === requestId)!;
+}
+
+const shownCode = async () =>
+  (await page.getByTestId("code-card").getByTestId("security-code").innerText()).replace(" ", "");
+
+/** The code the login server expects now for the account. */
+const expectedCode = (userId: number) =>
+  codeAt(t.stack.state.login.account(userId)!.secret, Math.floor(t.stack.state.now() / 30_000));
+
+const shownLogin = () =>
+  page.locator("[data-page]:not([aria-hidden]) [data-testid=code-card-login]").innerText();
+
+describe("a player's journey", () => {
+  it("starts with the intro and binds by the code the stack printed", async () => {
+    await page.getByTestId("intro").waitFor();
+    await shoot("intro");
+    await page.getByTestId("intro").getByRole("button").click();
+    await page.getByTestId("bind-screen").waitFor();
+    await page.waitForFunction(() => window.sentivaHost?.bridgeConnected === true);
+    await shoot("bind-screen");
+
+    const printed = t.stack.state.login.demoBindCode();
+    demo = { userId: printed.code.userId, login: printed.login };
+    await page
+      .getByTestId("bind-code-field")
+      .locator("input")
+      .pressSequentially(printed.code.code, { delay: 20 });
+    await page.getByTestId("bind-success").waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("bind-success-login").innerText()).toBe(demo.login);
+    await shoot("bind-success");
+    // The player allows notifications when the phone asks (the stand-in's user grants them).
+    await page.getByRole("button", { name: "ENABLE NOTIFICATIONS" }).click();
+    await page.getByTestId("bind-success").waitFor({ state: "detached" });
+    await page.getByTestId("code-card").waitFor();
+    expect(await page.getByTestId("code-card-login").innerText()).toBe(demo.login);
+  });
+
+  it("shows the live code the login server expects", async () => {
+    await expect.poll(async () => (await shownCode()) === expectedCode(demo.userId)).toBe(true);
+    await page.getByTestId("protection-banner-done").click();
+    await page.getByTestId("protection-banner-done").waitFor({ state: "detached" });
+    await shoot("security-code");
+  });
+
+  it("allows one sign-in attempt and cancels another", async () => {
+    const allowed = await t.control.post<Raised>("/control/socket/request", {
+      userId: demo.userId,
+      location: "Porto, Portugal",
+    });
+    expect(allowed.delivered).toBe(1);
+    await dialog().waitFor({ timeout: 5000 });
+    expect(await dialog().innerText()).toContain("Porto, Portugal");
+    await shoot("approval-dialog");
+    await page.getByTestId("approval-allow").click();
+    await dialog().waitFor({ state: "detached", timeout: 10_000 });
+    expect(await answerTo(allowed.requestId)).toMatchObject({
+      kind: "approve",
+      status: "OK",
+      codeRight: true,
+    });
+
+    const cancelled = await t.control.post<Raised>("/control/socket/request", { userId: demo.userId });
+    await dialog().waitFor({ timeout: 5000 });
+    await page.getByTestId("approval-cancel").click();
+    await dialog().waitFor({ state: "detached", timeout: 10_000 });
+    expect(await answerTo(cancelled.requestId)).toMatchObject({ kind: "cancel", status: "OK" });
+  });
+
+  it("shows the sign-in log the security service sends", async () => {
+    const now = Math.floor(Date.now() / 1000);
+    for (const row of [
+      { time: now - 3 * 3600, app: "Tarvex Launcher", location: "Porto, Portugal" },
+      { time: now - 60, app: "Tarvex website", location: "Lisbon, Portugal", new: true },
+    ]) {
+      await t.control.post("/control/socket/log", {
+        userId: demo.userId,
+        ip: "203.0.113.7",
+        action: "entrance",
+        ...row,
+      });
+    }
+    await expect
+      .poll(() => page.getByTestId("sign-in-app").allInnerTexts(), { timeout: 10_000 })
+      .toEqual(["Tarvex website", "Tarvex Launcher"]);
+    await page.getByTestId("sign-in-log").scrollIntoViewIfNeeded();
+    await shoot("sign-in-log");
+  });
+
+  it("reads the news summary and an article", async () => {
+    await page.getByTestId("tab-news").click();
+    await page.getByTestId("news-screen").waitFor();
+    await waitForCards(page);
+    await shoot("news-summary");
+
+    const first = page.getByTestId("project-summary").first();
+    const title = await first.getByTestId("news-card-title").first().textContent();
+    await first.getByTestId("news-card-tap").first().click();
+    const article = page.getByTestId("news-article");
+    await article.waitFor();
+    expect(await article.locator("h1").innerText()).toBe(title);
+    await page.frameLocator('[data-testid="news-article"] iframe').locator("article p").first().waitFor();
+    await shoot("news-article");
+    await page.getByTestId("news-details-close").click();
+    await article.waitFor({ state: "detached" });
+  });
+
+  it("keeps everything across a reload", async () => {
+    await page.reload();
+    await page.getByTestId("code-card").waitFor();
+    expect(await page.getByTestId("intro").count()).toBe(0);
+    expect(await shownLogin()).toBe(demo.login);
+    await expect.poll(async () => (await shownCode()) === expectedCode(demo.userId)).toBe(true);
+    await expect
+      .poll(() => page.getByTestId("sign-in-app").allInnerTexts(), { timeout: 10_000 })
+      .toEqual(["Tarvex website", "Tarvex Launcher"]);
+    await shoot("after-reload");
+    expect(phone.console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+  });
+});
