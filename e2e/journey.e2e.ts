@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { codeAt } from "../dev/publisher/login/oneTimeCode";
-import { settled, waitForCards } from "./support/newsTab";
+import { settled, touchDrag, waitForCards } from "./support/newsTab";
 import { type PhonePage, startTestStack, type TestStack } from "./support/stack";
 
 let t: TestStack;
@@ -13,6 +13,10 @@ let phone: PhonePage;
 let page: Page;
 let demo: { userId: number; login: string };
 let shots = 0;
+
+/** Gearvault dragged onto Skyrend's place, at the top. */
+const GAME_ORDER = ["gv", "sk", "vb", "sg", "tm"];
+const GAME_NAMES = ["Gearvault", "Skyrend", "Voidbrace", "Stewgarde", "Trenchmark"];
 
 beforeAll(async () => {
   t = await startTestStack();
@@ -160,6 +164,53 @@ describe("a player's journey", () => {
     await article.waitFor({ state: "detached" });
   });
 
+  it("opens a game's news and filters it by a tag", async () => {
+    await page
+      .locator('[data-testid="project-summary"][data-project="vb"]')
+      .getByTestId("news-all-card")
+      .click();
+    const list = page.getByTestId("news-list");
+    await list.getByTestId("news-card").first().waitFor();
+    await waitForCards(page);
+    await shoot("news-list");
+    await page.locator('[data-testid="news-tag-chip"][data-tag="tag-news"]').click();
+    await expect
+      .poll(async () => new Set(await list.getByTestId("news-card-tag").allTextContents()), {
+        timeout: 10_000,
+      })
+      .toEqual(new Set(["News"]));
+    await waitForCards(page);
+    await shoot("news-list-tag");
+    await list.getByTestId("app-bar-back").click();
+    await list.waitFor({ state: "detached" });
+  });
+
+  it("moves a game to the top of the list of games, and the summary follows", async () => {
+    await page.getByTestId("news-menu").click();
+    await page.getByTestId("menu-game_list").click();
+    const games = page.getByTestId("news-projects-settings");
+    await games.waitFor();
+    await shoot("list-of-games");
+    await page.getByTestId("news-projects-mode").click();
+    const item = (prefix: string) =>
+      page.locator(`[data-testid="news-project-order-item"][data-prefix="${prefix}"]`);
+    const handle = (await item("gv").getByTestId("news-project-drag-handle").boundingBox())!;
+    const target = (await item("sk").boundingBox())!;
+    await touchDrag(page, handle.x + handle.width / 2, handle.y + handle.height / 2, target.y + 12, 16);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId("news-project-order-item")
+          .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset["prefix"])),
+      )
+      .toEqual(GAME_ORDER);
+    await shoot("list-of-games-order");
+    await page.getByTestId("news-projects-mode").click();
+    await games.getByTestId("app-bar-back").click();
+    await games.waitFor({ state: "detached" });
+    await expect.poll(() => page.getByTestId("project-summary-name").allInnerTexts()).toEqual(GAME_NAMES);
+  });
+
   it("keeps everything across a reload", async () => {
     await page.reload();
     await page.getByTestId("code-card").waitFor();
@@ -170,6 +221,9 @@ describe("a player's journey", () => {
       .poll(() => page.getByTestId("sign-in-app").allInnerTexts(), { timeout: 10_000 })
       .toEqual(["Tarvex website", "Tarvex Launcher"]);
     await shoot("after-reload");
+    await page.getByTestId("tab-news").click();
+    await waitForCards(page);
+    expect(await page.getByTestId("project-summary-name").allInnerTexts()).toEqual(GAME_NAMES);
     expect(phone.console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
   });
 });
