@@ -11,6 +11,8 @@ import { serveStatic } from "../dev/staticFiles";
 
 export interface BenchServers {
   appUrl: string;
+  /** The publisher stand-ins' control API, through which the returning start's account is made. */
+  controlUrl: string;
   bareUrl: string;
 }
 
@@ -29,5 +31,6 @@ process.once("disconnect", close);
 process.once("SIGTERM", close);
 process.send({
   appUrl: stack.appUrl,
+  controlUrl: stack.controlUrl,
   bareUrl: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`,
 } satisfies BenchServers);

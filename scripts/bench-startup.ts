@@ -12,16 +12,16 @@
  * of each start-up step.
  */
 import { type ChildProcess, fork } from "node:child_process";
-import { generateKeyPairSync } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { ControlClient } from "../dev/publisher/ControlClient";
+import { bindOnOpenApp, makeAccount } from "../e2e/support/boundAccount";
 import { launchOptions, VIEWPORT } from "../e2e/support/browser";
 import { DEFAULT_DOCUMENT_FILES } from "../src/configs/testing/defaultDocuments";
-import type { CreateUserArgs } from "../src/storage/UserStorageManager";
 import type { BenchServers } from "./bench-startup-servers";
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 12);
@@ -30,9 +30,6 @@ const BYTES_TARGET_KB = 120;
 const ROOT = process.cwd();
 const APP_OUT = join(ROOT, "dist");
 const BARE_OUT = join(ROOT, "test-output", "bench-bare");
-const BIND_OUT = join(ROOT, "test-output", "bench-bind");
-/** Where the account page is served on the app's own origin, so that it shares the app's storage. */
-const BIND_PATH = "__bench-bind/";
 const FIRST_RENDER = "sv-first-render";
 
 /** Reports the first render on the console, so that nothing is evaluated in the page before it. */
@@ -134,50 +131,20 @@ async function firstPage(context: BrowserContext): Promise<Page> {
   return context.pages()[0] ?? (await context.newPage());
 }
 
-/** The account of the returning start, with key texts of the real sizes. */
-function benchAccount(): CreateUserArgs {
-  const { privateKey, publicKey } = generateKeyPairSync("rsa", {
-    modulusLength: 2048,
-    privateKeyEncoding: { type: "pkcs8", format: "pem" },
-    publicKeyEncoding: { type: "spki", format: "pem" },
-  });
-  return {
-    userId: "2093512644",
-    login: "avery@tarvex.net",
-    token: `eyJhbGciOiJSUzI1NiJ9.${Buffer.from('{"sub":"2093512644"}').toString("base64url")}.${"s".repeat(342)}`,
-    rsaPrivateKey: privateKey,
-    rsaPublicKey: publicKey,
-    secret: "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP",
-    nick: "Avery",
-    isUserIdDeleted: false,
-  };
-}
-
 /**
- * Makes the returning profile: the account stored through the app's account store, then one run of
- * the app, which writes the local copies of the six documents and refreshes them in the background.
+ * Makes the returning profile: an account made at the login stand-in and bound on the app as a
+ * player binds one, then the app left to write the local copies of the six documents and refresh
+ * them in the background.
  */
-async function prepareReturningProfile(appUrl: string): Promise<string> {
+async function prepareReturningProfile(servers: BenchServers): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), "sentiva-bench-app-"));
   const context = await openProfile(dir);
   try {
-    await context.route(`${appUrl}${BIND_PATH}**`, (route) =>
-      route.fulfill({
-        path: join(BIND_OUT, new URL(route.request().url()).pathname.slice(BIND_PATH.length)),
-      }),
-    );
+    const t = { control: new ControlClient(servers.controlUrl) };
     const page = await firstPage(context);
-    const account = benchAccount();
-    await page.addInitScript((args) => {
-      window.benchAccount = args;
-    }, account);
-    await page.goto(`${appUrl}${BIND_PATH}index.html`);
-    const bound = await page.waitForFunction(() => window.benchBound, undefined, { timeout: 30_000 });
-    if ((await bound.jsonValue()) !== account.userId) {
-      throw new Error(`the account was not stored: ${await page.locator("#out").textContent()}`);
-    }
-    await load(page, appUrl);
-    await page.getByTestId("security-screen").waitFor({ timeout: 30_000 });
+    await page.goto(servers.appUrl);
+    await page.waitForFunction(() => window.sentivaHost !== undefined);
+    await bindOnOpenApp(t, { page }, await makeAccount(t), "granted");
     await page.waitForFunction(
       async (files) => {
         const root = await navigator.storage.getDirectory();
@@ -245,7 +212,7 @@ async function freshInstall(servers: BenchServers): Promise<{ bare: Load[]; app:
 async function returningStart(servers: BenchServers): Promise<{ bare: Load[]; app: Load[] }> {
   const profiles = {
     bare: await prepareBareProfile(servers.bareUrl),
-    app: await prepareReturningProfile(servers.appUrl),
+    app: await prepareReturningProfile(servers),
   };
   const loads = { bare: [] as Load[], app: [] as Load[] };
   const reopened = async (dir: string, url: string) => {
@@ -299,17 +266,12 @@ function startServers(): Promise<{ servers: BenchServers; child: ChildProcess }>
   });
 }
 
-for (const [name, outDir] of [
-  ["bare", BARE_OUT],
-  ["bind", BIND_OUT],
-] as const) {
-  await build({
-    root: join(ROOT, "bench", name),
-    base: "./",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
-}
+await build({
+  root: join(ROOT, "bench", "bare"),
+  base: "./",
+  logLevel: "warn",
+  build: { outDir: BARE_OUT, emptyOutDir: true },
+});
 const { servers, child } = await startServers();
 try {
   report("fresh install", await freshInstall(servers));

@@ -1,3 +1,5 @@
+import type { Page } from "playwright-core";
+import type { ControlClient } from "../../dev/publisher/ControlClient";
 import type { PhonePage, TestStack } from "./stack";
 
 export interface StandInAccount {
@@ -8,7 +10,7 @@ export interface StandInAccount {
 
 /** A new account at the login stand-in. */
 export async function makeAccount(
-  t: TestStack,
+  t: { control: ControlClient },
   options: { login?: string; nick?: string | null } = {},
 ): Promise<StandInAccount> {
   const login = options.login ?? `player${Math.random().toString(36).slice(2, 10)}@example.com`;
@@ -20,7 +22,11 @@ export async function makeAccount(
 }
 
 /** Binds the account on the open app with a bind link, as the console sends it, and closes the success page. */
-export async function bindWithLink(t: TestStack, phone: PhonePage, account: StandInAccount): Promise<void> {
+export async function bindWithLink(
+  t: { control: ControlClient },
+  phone: { page: Page },
+  account: StandInAccount,
+): Promise<void> {
   const code = await t.control.post<{ link: string }>("/control/login/bindCode", { userId: account.userId });
   const token = await phone.page.evaluate(() => window.sentivaHost!.pushToken());
   await t.control.post("/control/link", { url: code.link, ...(token ? { token } : {}) });
@@ -39,14 +45,28 @@ export async function openWithAccount(
 ): Promise<{ phone: PhonePage; account: StandInAccount }> {
   const account = options.account ?? (await makeAccount(t));
   const phone = await t.open(options.query ?? "");
+  await bindOnOpenApp(t, phone, account, options.notification ?? "granted");
+  return { phone, account };
+}
+
+/**
+ * Binds the account on the app open in `phone` (its host in place) as a newcomer would: the intro
+ * seen, the notification permission as given, the app loaded again, then a bind link; ends once the
+ * account's code shows.
+ */
+export async function bindOnOpenApp(
+  t: { control: ControlClient },
+  phone: { page: Page },
+  account: StandInAccount,
+  notification: "granted" | "denied",
+): Promise<void> {
   await phone.page.evaluate((permission) => {
     localStorage.setItem("sv.pref.seenTutorial", JSON.stringify({ type: "bool", value: true }));
     window.sentivaHost!.setPermission("notification", permission);
-  }, options.notification ?? "granted");
+  }, notification);
   await phone.page.reload();
   await phone.page.getByTestId("bind-screen").waitFor();
   await phone.page.waitForFunction(() => window.sentivaHost?.bridgeConnected === true);
   await bindWithLink(t, phone, account);
   await phone.page.getByTestId("code-card").waitFor();
-  return { phone, account };
 }
