@@ -14,8 +14,10 @@ function startupChunks(
 /**
  * Start-up's chunks compile while they stream in: both ask V8 to compile every function on its
  * background thread, where it would otherwise compile each one on the main thread at its first call
- * (most of them run before the first render). The root view's CSS is fetched with the page; its
- * JavaScript is not, so that it does not slow the entry's download.
+ * (most of them run before the first render). The root view's CSS is a stylesheet of the page:
+ * parsed while the entry compiles, and already in place when the root view is imported, so that the
+ * import neither inserts it on the busy main thread nor waits for it. The root view's JavaScript is
+ * not fetched with the page, so that it does not slow the entry's download.
  */
 function startupLoading(): Plugin {
   return {
@@ -44,7 +46,7 @@ function startupLoading(): Plugin {
         return [...css].map(
           (file): HtmlTagDescriptor => ({
             tag: "link",
-            attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${file}` },
+            attrs: { rel: "stylesheet", crossorigin: true, href: `./${file}` },
             injectTo: "head",
           }),
         );
