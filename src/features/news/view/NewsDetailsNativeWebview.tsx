@@ -3,6 +3,7 @@ import { NativeCalls } from "../../../platformHandlers/NativeCalls";
 import type { ChannelValue } from "../../../toolkit/MethodChannel";
 import { useNavigator } from "../../../toolkit/NavigatorView";
 import { PlatformViewWidget } from "../../../toolkit/PlatformViewWidget";
+import { Logs } from "../../../utils/Logs";
 import { openWebLink } from "../../../utils/openWebLink";
 import type { NewsFeedModel } from "../model/NewsFeedModel";
 import { NewsDetailsController } from "./NewsDetailsController";
@@ -52,10 +53,10 @@ export function NewsDetailsNativeWebview({ item, html }: { item: NewsFeedModel; 
   const onWebCreated = (controller: NewsDetailsController) => {
     controller.onMethod = (text) => {
       if (text === undefined) {
-        console.log("pop button tapped");
+        Logs.printPlain("pop button tapped");
         navigator.pop();
       } else {
-        console.log("tag button tapped");
+        Logs.printPlain("tag button tapped");
       }
     };
     controller.openNewPage?.((url) => void openWebLink(url));
