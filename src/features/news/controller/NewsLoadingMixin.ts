@@ -17,7 +17,14 @@ export class NewsLoadingMixin extends ChangeNotifier {
   /** The last page added no new item: paging stops until the list loads again from the start. */
   endReached = false;
 
-  constructor(public request: NewsPageRequest | null) {
+  /**
+   * `onReset` is the host's own reload after the whole cache was dropped; without one the next page
+   * of the request is loaded (from 0, as the cache is empty then).
+   */
+  constructor(
+    public request: NewsPageRequest | null,
+    private readonly onReset: (() => void) | null = null,
+  ) {
     super();
   }
 
@@ -56,7 +63,8 @@ export class NewsLoadingMixin extends ChangeNotifier {
       }
       if (event.state === NewsEventState.Update) {
         this.endReached = false;
-        this.updateData();
+        if (this.onReset) this.onReset();
+        else this.updateData();
       }
     });
     const cached = manager.cache.get(key);

@@ -83,7 +83,8 @@ export class NewsListController extends ChangeNotifier implements ConnectivityRe
     const stored = manager.selectedTags.get(project.projectID);
     this.selectedTag = ConfigManager.instance.tagsList.find((tag) => tag.tagID === stored) ?? null;
     this.listRequest = this.makeRequest();
-    this.loading = new NewsLoadingMixin(this.listRequest);
+    // After a cache reset the list reloads as the screen does: the search again while searching.
+    this.loading = new NewsLoadingMixin(this.listRequest, () => this.updateData());
     this.initialOffset = manager.scrollOffsets.get(project.projectID) ?? 0;
     if (initialSearch) {
       // The search runs as soon as the search wrapper is built.

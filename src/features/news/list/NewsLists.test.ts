@@ -149,6 +149,36 @@ describe("the project news list", () => {
     expect([list.isSearching, seen]).toEqual([true, ["", "live"]]);
   });
 
+  it("after a cache reset loads as the screen does: offline nothing, the search again, else the first page", async () => {
+    pages.push(() => page(range(1, 40)));
+    const list = new NewsListController(skyrend());
+    list.start();
+    await flushEvents();
+    list.openSearch();
+    list.searchController.text = "live";
+    await list.search(value("live"));
+    const seen: string[] = [];
+    list.searchController.addListener(() => seen.push(list.searchController.text));
+    const sent = listUrls().length;
+    bed.platform.setConnectivity(["none"]);
+    await flushEvents();
+    NewsDataManager.instance.resetData();
+    await flushEvents();
+    expect([seen, listUrls().length]).toEqual([[], sent]);
+    bed.platform.setConnectivity(["wifi"]);
+    await flushEvents();
+    NewsDataManager.instance.resetData();
+    await flushEvents();
+    // The search wrapper searches again after its wait; no page of the list is asked for.
+    expect([seen, listUrls().length]).toEqual([["", "live"], sent]);
+    list.closeSearch();
+    await flushEvents();
+    NewsDataManager.instance.resetData();
+    await flushEvents();
+    expect(offsets(listUrls().slice(sent))).toEqual([0, 0]);
+    list.dispose();
+  });
+
   const snapshot = (text: string, done?: NewsFeedModel[] | "error") =>
     done === undefined
       ? DeferredSearchSnapshot.active<TextEditingValue, NewsFeedModel[]>(value(text))
