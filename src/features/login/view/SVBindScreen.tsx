@@ -17,6 +17,7 @@ import { GradientButton } from "../../../subviews/GradientButton";
 import { RefreshIndicator } from "../../../subviews/RefreshIndicator";
 import { TextButton } from "../../../subviews/TextButton";
 import { TextEditingController } from "../../../subviews/TextEditingController";
+import { afterNextPaint } from "../../../toolkit/afterNextPaint";
 import { useNavigator, useRoute } from "../../../toolkit/NavigatorView";
 import { DialogRoute, PageRoute } from "../../../toolkit/Route";
 import { useListenable } from "../../../toolkit/useListenable";
@@ -34,8 +35,8 @@ const QRCodeScannerWidget = lazy(() =>
   import("../../qr/QRCodeScannerWidget").then((m) => ({ default: m.QRCodeScannerWidget })),
 );
 
-// The bind flow and the security socket, with the database they bring, load after the screen: the
-// first screen needs neither.
+// The bind flow and the security socket, with the database they bring, load once the screen is
+// painted: the first screen needs neither.
 const loadBindFlow = () => import("../LoginManager");
 const loadSecurityProtocol = () => import("../../security/protocol/SecurityProtocol");
 
@@ -49,15 +50,18 @@ function useSecurityProtocol(): SecurityProtocol | null {
   useEffect(() => {
     let shown = true;
     let loaded: SecurityProtocol | null = null;
-    loadSecurityProtocol().then(
-      ({ SecurityProtocol }) => {
-        loaded = SecurityProtocol.instance;
-        if (shown) setProtocol(loaded);
-      },
-      (e: unknown) => Logs.printLog(`The security socket could not be loaded: ${textOf(e)}`),
+    const cancel = afterNextPaint(() =>
+      loadSecurityProtocol().then(
+        ({ SecurityProtocol }) => {
+          loaded = SecurityProtocol.instance;
+          if (shown) setProtocol(loaded);
+        },
+        (e: unknown) => Logs.printLog(`The security socket could not be loaded: ${textOf(e)}`),
+      ),
     );
     return () => {
       shown = false;
+      cancel();
       // Once the listener is gone too: the security screen below an added bind screen still wants it.
       queueMicrotask(() => {
         if (loaded && !loaded.hasListeners) loaded.delayedCloseConnectionIfNeeded();
