@@ -13,6 +13,7 @@ import { BindCancelledException, LoginManager } from "./LoginManager";
 let bed: StorageTestbed;
 let links: DynamicLinkManager;
 let fastBind: MockInstance<LoginManager["fastBind"]>;
+let binds: MockInstance<DynamicLinkManager["_bindDevice"]>;
 let accountEvents: string[];
 let waitScreens: number;
 
@@ -23,6 +24,7 @@ beforeEach(async () => {
   links = DynamicLinkManager.instance;
   waitScreens = 0;
   links.openWaitScreen = () => waitScreens++;
+  binds = vi.spyOn(links, "_bindDevice");
   fastBind = vi.spyOn(LoginManager.instance, "fastBind").mockResolvedValue("100001");
   accountEvents = [];
   bed.manager.eventBus.onAll((event: UserUpdateEvent) => accountEvents.push(`${event.type} ${event.uid}`));
@@ -34,8 +36,14 @@ afterEach(() => {
 
 const send = (method: string, args: unknown) =>
   PlatformMessenger.invokeApp(NativeCalls.DYNAMIC_LINKS_CHANNEL, method, args);
-/** Lets the link's bind and the bus run. */
-const settle = () => flushEvents();
+/**
+ * Waits for every bind the links started to end, then lets the bus deliver what they fired. A fixed
+ * wait alone lost that race whenever a busy machine held the bind up for a few milliseconds.
+ */
+async function settle(): Promise<void> {
+  await Promise.allSettled(binds.mock.results.map((r) => r.value));
+  await flushEvents();
+}
 const linkErrors = () => bed.events.filter((e) => e.event === "dynamic_link_capture_error");
 const link = { code: "ABCD2345", expiredTime: "1700000000000", utm_source: "site" };
 

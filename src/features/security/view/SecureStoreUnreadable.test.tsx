@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { installConfigurationSources } from "../../../configs/ConfigSources";
 import { applyDefaultDocuments } from "../../../configs/testing/defaultDocuments";
@@ -21,11 +21,14 @@ const STORED = {
   asecret: "JBSWY3DPEHPK3PXP",
 };
 
-async function settle(ms = 30): Promise<void> {
+async function settle(ms: number): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms));
   });
 }
+
+// A busy machine can take far longer than a few milliseconds for a render or a read of the store.
+const WAIT = { timeout: 5000 };
 
 async function startUnreadable(): Promise<StorageTestbed> {
   const bed = storageTestbed({ secure: STORED });
@@ -35,7 +38,7 @@ async function startUnreadable(): Promise<StorageTestbed> {
   bed.manager.tutorialWasFinished = true;
   await applyDefaultDocuments("projects", "features");
   render(<MyApp />);
-  await settle();
+  await screen.findByTestId("secure-store-unreadable", {}, WAIT);
   return bed;
 }
 
@@ -53,16 +56,17 @@ it("says on the security tab that the store cannot be read instead of offering a
 
   act(() => screen.getByRole("button", { name: "TRY AGAIN" }).click());
   expect(screen.getByTestId("secure-store-unreadable").textContent).toContain("Retrying...");
-  await settle();
   // Still failing: said again, and nothing was written.
-  expect(screen.getByRole("button", { name: "TRY AGAIN" })).toBeTruthy();
+  await screen.findByRole("button", { name: "TRY AGAIN" }, WAIT);
   expect(bed.secure.callsTo("write")).toEqual([]);
 
   bed.secure.clearFaults();
   act(() => screen.getByRole("button", { name: "TRY AGAIN" }).click());
-  await settle();
+  await waitFor(
+    () => expect(screen.getByTestId("security-screen").textContent).toContain("avery@example.com"),
+    WAIT,
+  );
   expect(screen.queryByTestId("secure-store-unreadable")).toBeNull();
-  expect(screen.getByTestId("security-screen").textContent).toContain("avery@example.com");
 });
 
 it("retries when the app returns to the foreground, and shows the bind screen once the store reads empty", async () => {
@@ -71,7 +75,6 @@ it("retries when the app returns to the foreground, and shows the bind screen on
   bed.secure.entries.clear();
   act(() => bed.platform.setLifecycle("paused"));
   act(() => bed.platform.setLifecycle("resumed"));
-  await settle();
+  await screen.findByTestId("bind-screen", {}, WAIT);
   expect(screen.queryByTestId("secure-store-unreadable")).toBeNull();
-  expect(screen.getByTestId("bind-screen")).toBeTruthy();
 });
