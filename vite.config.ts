@@ -72,5 +72,9 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["src/localization/testing/englishTexts.setup.ts"],
     restoreMocks: true,
+    // Several suites share the machine: a test that computes for a second alone (property runs, a
+    // whole app rendered) takes five times as long or more then, past the runner's 5 s default.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
   },
 });

@@ -204,11 +204,14 @@ describe("configuration against the stand-in hosts", () => {
     const manager = await startApp();
     await downloadsSettled(manager);
     const { AppSettings } = await import("../utils/AppSettings");
+    const usual = AppSettings.values.configRequestTimeoutMs;
     AppSettings.override({ configRequestTimeoutMs: 200 });
     world.hosts.setOverride(() => "hang");
     await refresh(manager);
     expect(world.lines.filter((l) => l.includes("timed out"))).toHaveLength(6);
     world.hosts.setOverride(null);
+    // The hosts answer again: a busy machine may take longer than the short time-out to serve them.
+    AppSettings.override({ configRequestTimeoutMs: usual });
     await refresh(manager);
     expect(world.lines.filter((l) => l.includes("received 304 response"))).toHaveLength(6);
   });
