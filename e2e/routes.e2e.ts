@@ -105,29 +105,55 @@ it("shows the error in the interface language", async () => {
   await context.close();
 });
 
+/**
+ * Opens or pops the fading page and reads its layer's opacity with its transition held at each of
+ * `times` (ms into it), in the task that saw the transition start: the transition, and a popped
+ * page's stay, last 300 ms, less than a round trip to a busy machine's browser may take.
+ */
+function fadeOpacities(page: Page, change: "openFadingPage" | "pop", times: number[]): Promise<number[]> {
+  return page.evaluate(
+    ({ change, times }) =>
+      new Promise<number[]>((resolve, reject) => {
+        const running = () =>
+          document
+            .querySelector('[data-route="fading"]')
+            ?.getAnimations()
+            .find((a) => a.playState === "running");
+        const observer = new MutationObserver(() => {
+          const animation = running();
+          if (!animation) return;
+          observer.disconnect();
+          animation.pause();
+          const layer = document.querySelector('[data-route="fading"]')!;
+          resolve(
+            times.map((at) => {
+              animation.currentTime = at;
+              return Number(getComputedStyle(layer).opacity);
+            }),
+          );
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        window.routeCheck![change]();
+        setTimeout(() => reject(new Error(`no transition ran after ${change}`)), 10_000);
+      }),
+    { change, times },
+  );
+}
+
 it("fades a page in and out on the same curve, which a pop runs from its end", async () => {
   const { page, context } = await t.open();
   await page.getByTestId("main-screen").waitFor({ state: "attached" });
-  await page.evaluate(() => window.routeCheck!.openFadingPage());
+  // Pushed: the curve's value at the time passed, low for most of the 300 ms.
+  const [pushed150, pushed270] = await fadeOpacities(page, "openFadingPage", [150, 270]);
+  expect(pushed150).toBeCloseTo(0.055, 1);
+  expect(pushed270).toBeCloseTo(0.493, 1);
   const fading = page.locator('[data-route="fading"]');
   await fading.getByTestId("fading-page").waitFor();
-  /** The layer's opacity with its animation held at `ms` into the transition. */
-  const opacityAt = (ms: number) =>
-    fading.evaluate((layer, at) => {
-      const [animation] = layer.getAnimations();
-      if (!animation) throw new Error("no transition running");
-      animation.pause();
-      animation.currentTime = at;
-      return Number(getComputedStyle(layer).opacity);
-    }, ms);
-  // Pushed: the curve's value at the time passed, low for most of the 300 ms.
-  expect(await opacityAt(150)).toBeCloseTo(0.055, 1);
-  expect(await opacityAt(270)).toBeCloseTo(0.493, 1);
   await fading.evaluate((layer) => layer.getAnimations()[0]!.finish());
 
-  // Popped: the curve's value at the time left, so the page is mostly gone early.
-  await page.evaluate(() => window.routeCheck!.pop());
-  expect(await opacityAt(60)).toBeCloseTo(0.252, 1);
-  expect(await opacityAt(150)).toBeCloseTo(0.055, 1);
+  // Popped after its entrance ended: the curve's value at the time left, so the page is mostly gone early.
+  const [popped60, popped150] = await fadeOpacities(page, "pop", [60, 150]);
+  expect(popped60).toBeCloseTo(0.252, 1);
+  expect(popped150).toBeCloseTo(0.055, 1);
   await context.close();
 });

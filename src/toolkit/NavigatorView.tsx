@@ -71,11 +71,13 @@ export function NavigatorView({
 
 /**
  * A screen leaves by its entrance played backwards, so its curve runs from its end to its start (the
- * value of the curve at the remaining time); a dialog has an exit of its own.
+ * value of the curve at the remaining time); a dialog has an exit of its own. The backward run has a
+ * name of its own: under the entrance's name the browser would keep the finished entrance and only
+ * turn it round, and the screen would vanish at once.
  */
 function transition(route: Route, leaving: boolean): string {
   if (route.kind === "dialog") return `sv-route-dialog-${leaving ? "out" : "in"} both`;
-  return `sv-route-${route.kind}-in both${leaving ? " reverse" : ""}`;
+  return leaving ? `sv-route-${route.kind}-back both reverse` : `sv-route-${route.kind}-in both`;
 }
 
 function RouteContent({ route }: { route: Route }): ReactNode {
@@ -153,8 +155,11 @@ function RouteLayer(props: {
 /** Keyframes for the route transitions; mounted once by the root view. */
 export const routeTransitionsCss = `
 @keyframes sv-route-page-in { from { transform: translateX(100%); } to { transform: none; } }
+@keyframes sv-route-page-back { from { transform: translateX(100%); } to { transform: none; } }
 @keyframes sv-route-fullscreen-in { from { transform: translateY(100%); } to { transform: none; } }
+@keyframes sv-route-fullscreen-back { from { transform: translateY(100%); } to { transform: none; } }
 @keyframes sv-route-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes sv-route-fade-back { from { opacity: 0; } to { opacity: 1; } }
 @keyframes sv-route-fade-out { from { opacity: 1; } to { opacity: 0; } }
 @keyframes sv-route-dialog-in { from { opacity: 0; transform: scale(0.95); } to { opacity: 1; transform: none; } }
 @keyframes sv-route-dialog-out { from { opacity: 1; } to { opacity: 0; } }
