@@ -80,6 +80,28 @@ function storedAccountKeys(page: Page): Promise<string[]> {
 
 const pageErrors = (lines: string[]) => lines.filter((l) => l.startsWith("pageerror"));
 
+/** The page's device, as the console names it to reach that device alone. */
+const pushToken = (page: Page) => page.evaluate(() => window.sentivaHost!.pushToken());
+
+/**
+ * Holds the page's bind requests until the returned call lets them go, so that a test sees the bind
+ * running however long a busy machine takes to look.
+ */
+async function holdBindRequests(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname.endsWith("/proxy/api/device/fastBind"),
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  return release;
+}
+
 describe("binding by code", () => {
   it("a newcomer skips the intro, types the code the stack printed, sees the success page, then the account", async () => {
     const demo = t.stack.state.login.demoBindCode();
@@ -88,10 +110,12 @@ describe("binding by code", () => {
     await page.getByTestId("bind-screen").waitFor();
     await t.screenshot(page, "bind-screen");
 
+    const release = await holdBindRequests(page);
     await codeField(page).pressSequentially(demo.code.code.toLowerCase(), { delay: 20 });
     expect(await page.getByTestId("bind-screen").getAttribute("aria-busy")).toBe("true");
     await page.getByTestId("bind-loading").waitFor();
     await t.screenshot(page, "bind-running");
+    release();
 
     await page.getByTestId("bind-success").waitFor({ timeout: BIND_TIMEOUT });
     expect(await page.getByTestId("bind-success").innerText()).toContain(demo.login);
@@ -247,9 +271,8 @@ describe("binding by QR code", () => {
 
   /** Tells the page's user, through the control API, how to treat the camera. */
   async function cameraStance(page: Page, stance: string): Promise<void> {
-    const token = await page.evaluate(() => window.sentivaHost!.pushToken());
     const sent = await t.control.post<{ delivered: number }>("/control/permission", {
-      token,
+      token: await pushToken(page),
       kind: "camera",
       stance,
     });
@@ -309,8 +332,12 @@ describe("binding by link", () => {
   it("binds behind the wait page with the console's link", async () => {
     const { account, code, login } = await accountWithCode();
     const { page, context, console } = await openBindScreen();
-    const sent = await t.control.post<{ delivered: number }>("/control/link", { url: code.link });
-    expect(sent.delivered).toBeGreaterThan(0);
+    // To this page alone: a page that an earlier test left open must not use the code up.
+    const sent = await t.control.post<{ delivered: number }>("/control/link", {
+      token: await pushToken(page),
+      url: code.link,
+    });
+    expect(sent.delivered).toBe(1);
     const wait = page.getByTestId("dynamic-link-bind");
     await wait.waitFor();
     expect(await wait.getAttribute("data-state")).toBe("running");
