@@ -9,7 +9,7 @@ import {
 } from "./features/security/SecurityBannersWrapper";
 import { LanguageDependant } from "./localization/LanguageDependant";
 import { InterfaceLanguageChangedEvent, LanguageService } from "./localization/LanguageService";
-import { MainScreen } from "./MainScreen";
+import { mainScreenRoute } from "./mainScreenRoute";
 import { MyAppBus } from "./MyAppBus";
 import { OpacityNotifier, OpacityNotifierContext } from "./OpacityNotifier";
 import { SVScreen } from "./SVScreen";
@@ -23,7 +23,7 @@ import type { EventBus, Subscription } from "./toolkit/EventBus";
 import { ErrorBoundary } from "./toolkit/ErrorScope";
 import { Navigator } from "./toolkit/Navigator";
 import { NavigatorView, type RouteErrorView, routeTransitionsCss } from "./toolkit/NavigatorView";
-import { DialogRoute, PageRoute } from "./toolkit/Route";
+import { DialogRoute } from "./toolkit/Route";
 import { RouteObserver } from "./toolkit/RouteObserver";
 import { lazySingleton } from "./toolkit/Singletons";
 import { Logs } from "./utils/Logs";
@@ -85,9 +85,7 @@ export class MyApp extends Component<Record<string, never>, { language: string }
     super(props);
     this.state = { language: LanguageService.instance.interfaceLang };
     if (MyApp.navigator.routes.length === 0) {
-      void MyApp.navigator.push(
-        new PageRoute({ builder: () => <MainScreen screen={SVScreen.security} />, name: "main" }),
-      );
+      void MyApp.navigator.push(mainScreenRoute(SVScreen.security));
     }
   }
 

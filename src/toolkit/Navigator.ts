@@ -96,6 +96,14 @@ export class Navigator extends ChangeNotifier {
     this.popUntil((route) => route.isFirst);
   }
 
+  /** Puts the route on top, then takes every route below it out of the stack. */
+  pushReplacingAll<T>(route: Route<T>): Promise<T | undefined> {
+    const below = [...this.stack];
+    const popped = this.push(route);
+    for (const old of below.reverse()) this.detach(old, undefined, "remove");
+    return popped;
+  }
+
   /** Takes one route out of the stack, wherever it is. */
   removeRoute(route: Route): void {
     if (!this.stack.includes(route)) return;

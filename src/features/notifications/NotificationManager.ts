@@ -15,6 +15,7 @@ import type { Navigator } from "../../toolkit/Navigator";
 import { ScaffoldMessenger, type SnackBar } from "../../toolkit/ScaffoldMessenger";
 import { lazySingleton } from "../../toolkit/Singletons";
 import { Logs, textOf } from "../../utils/Logs";
+import { isWebLink } from "../../utils/openWebLink";
 import { SnackbarMessage } from "../../subviews/SnackbarMessage";
 import type { PushType } from "./PushTokenProtocol";
 import { PushTokenRequest } from "./PushTokenRequest";
@@ -132,21 +133,59 @@ export class NotificationManager {
     });
   }
 
-  /** A pressed push that names a tab and no news item brings the user to that tab, or opens its link. */
-  private async onPushPressed(args: NativeCallArguments): Promise<null> {
-    const tag = typeof args.screen_tag === "string" ? args.screen_tag : null;
+  /**
+   * A pressed push: the news item it announces, else its link, else its tab. Values that are not
+   * texts count as absent; a link is opened only when it is a web address.
+   */
+  private async onPushPressed(payload: NativeCallArguments): Promise<null> {
+    Logs.printLog(`onPushPressed message: ${JSON.stringify(payload)}`);
+    const newsId = textField(payload, "news_id");
+    const project = textField(payload, "project");
+    let newsType = textField(payload, "news_type");
+    if (newsType === null) {
+      newsType = "news";
+      payload.news_type = newsType;
+    }
+    const tag = textField(payload, "screen_tag");
     if (tag === null) return null;
-    PlatformHandlerManager.instance.invokeMethod("onReceivedPushPressed").catch((e: unknown) => {
+    Logs.printLog(`newsId = ${newsId ?? "null"} ; project = ${project ?? "null"}`);
+    NativeCalls.onReceivedPushPressed().catch((e: unknown) => {
       Logs.printLog(`onReceivedPushPressed failed: ${textOf(e)}`);
     });
-    const screen = Object.hasOwn(SCREEN_TAGS, tag) ? SCREEN_TAGS[tag] : undefined;
-    if (!screen) return null;
-    const newsId = args.news_id;
-    if (typeof newsId === "string" && newsId !== "") return null;
-    const url = typeof args.url === "string" ? args.url : "";
-    if (url === "") MyAppBus.bus.fire(new ChangeScreenEvent(screen));
-    else if (/^https?:\/\//i.test(url)) await Platform.current.urlLauncher.open(url, "external");
-    else Logs.printLog("pressed push with a link that is not a web address");
+    if (newsId === null || project === null) {
+      try {
+        await this.openTarget(tag, textField(payload, "url"));
+      } catch (e: unknown) {
+        Logs.printLog(`Navigator stack is not implemented yet:\n${textOf(e)}`);
+      }
+      return null;
+    }
+    // The news screens are a chunk of their own; the item is fetched with them.
+    const { openPushedNews } = await import("./openPushedNews");
+    await openPushedNews({ type: newsType, project, id: newsId }, () => this.context);
     return null;
   }
+
+  /** The tab of a pressed push's screen tag, or its link opened outside the app. */
+  private async openTarget(tag: string, url: string | null): Promise<void> {
+    const screen = Object.hasOwn(SCREEN_TAGS, tag) ? SCREEN_TAGS[tag] : undefined;
+    if (!screen) throw new Error(`no screen for the tag ${tag.slice(0, 40)}`);
+    if (url === null) {
+      MyAppBus.bus.fire(new ChangeScreenEvent(screen));
+      return;
+    }
+    if (!isWebLink(url)) throw new Error(`not a web address: ${url.slice(0, 80)}`);
+    await Platform.current.urlLauncher.open(url, "external");
+  }
+}
+
+/** A field of a pressed push; absent, empty or not a text reads as none. */
+function textField(payload: NativeCallArguments, key: string): string | null {
+  const value = payload[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") {
+    Logs.printLog(`pressed push: ${key} is not a text, taken as absent`);
+    return null;
+  }
+  return value === "" ? null : value;
 }
