@@ -1,5 +1,12 @@
 import type { HtmlTagDescriptor, Plugin, Rolldown } from "vite";
+import { readFileSync } from "node:fs";
 import { defineConfig } from "vitest/config";
+
+const packageVersion = (
+  JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+    version: string;
+  }
+).version;
 
 /** The chunks that start-up runs: the entry and the root view's (react-dom and the screens). */
 function startupChunks(
@@ -57,6 +64,7 @@ function startupLoading(): Plugin {
 
 export default defineConfig({
   base: "./",
+  define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   plugins: [startupLoading()],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },

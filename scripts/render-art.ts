@@ -26,6 +26,19 @@ const PICTURES = [
     width: 210,
     height: 156,
   },
+  {
+    drawing: "onboarding_security_1.svg",
+    png: "public/img/intro/onboarding_security_1.png",
+    width: 840,
+    height: 840,
+  },
+  {
+    drawing: "onboarding_security_2.svg",
+    png: "public/img/intro/onboarding_security_2.png",
+    width: 840,
+    height: 840,
+  },
+  { drawing: "tarvex_logo.svg", png: "public/img/tarvex_logo.png", width: 540, height: 225 },
 ];
 
 const browser = await launchBrowser();

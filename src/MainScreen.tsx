@@ -3,7 +3,6 @@ import { ChangeScreenEvent } from "./ChangeScreenEvent";
 import { ConfigManager } from "./configs/ConfigManager";
 import { ErrorScreen } from "./ErrorScreen";
 import { SvgIcon } from "./features/common/SvgIcon";
-import { IntroStoriesBuilder } from "./features/intro/IntroStoriesBuilder";
 import { DynamicLinkManager } from "./features/login/DynamicLinkManager";
 import {
   DynamicLinkBindScreen,
@@ -13,7 +12,6 @@ import { SVBindScreen } from "./features/login/view/SVBindScreen";
 import { NotificationManager } from "./features/notifications/NotificationManager";
 import { CheckNotificationPermission } from "./features/security/CheckNotificationPermission";
 import { SecurityEventsWrapper } from "./features/security/view/SecurityEventsWrapper";
-import { SettingsScreen } from "./features/settings/SettingsScreen";
 import { Localized } from "./localization/Localized";
 import { MyAppBus } from "./MyAppBus";
 import { useOpacityNotifier } from "./OpacityNotifier";
@@ -45,6 +43,12 @@ const newsScreens = new LazyModule(() => import("./features/news/summary/NewsSum
 
 /** The security screen, with the socket, the log and its database: a chunk of its own, loaded when an account is there. */
 const securityScreens = new LazyModule(() => import("./features/security/view/SecurityScreen"));
+
+/** The settings tab and the pages it opens. */
+const settingsScreens = new LazyModule(() => import("./features/settings/SettingsScreen"));
+
+/** The first-run intro, shown once, so start-up does not bring it. */
+const introScreens = new LazyModule(() => import("./features/intro/IntroStoriesBuilder"));
 
 /** Where the browser cannot say when it is idle (Safari), a moment after the first frame. */
 const IDLE_FALLBACK_MS = 1000;
@@ -111,7 +115,7 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
       const links = DynamicLinkManager.instance;
       if (links.linkParams) links.startBinding();
       if (!store.tutorialWasFinished && !links.linkParams) {
-        void navigator.push(new PageRoute({ builder: () => <IntroStoriesBuilder />, name: "intro" }));
+        void navigator.push(new PageRoute({ builder: () => <IntroPages />, name: "intro" }));
       }
       whenIdle(() =>
         newsScreens.load().then(
@@ -186,7 +190,7 @@ function TabBody({ screen }: { screen: SVScreen }): ReactNode {
   const storeStatus = useListenable(store.secureStoreStatus).value;
   // Keyed by tab, so switching tabs ends the old screen and builds the new one afresh.
   if (screen === SVScreen.news) return <NewsTab key="news" />;
-  if (screen === SVScreen.settings) return <SettingsScreen key="settings" />;
+  if (screen === SVScreen.settings) return <SettingsTab key="settings" />;
   if (store.activeUserIds.length > 0 || storeStatus !== "ready") return <SecurityTab key="security" />;
   const bind = ConfigManager.instance.featuresConfig.bind;
   if (!bind) throw new Error("The features document has no bind block");
@@ -197,6 +201,18 @@ function TabBody({ screen }: { screen: SVScreen }): ReactNode {
 function NewsTab(): ReactNode {
   const news = useLazyModule(newsScreens);
   return news ? <news.NewsSummaryScreen /> : null;
+}
+
+/** The settings tab's screen, once its code is there. */
+function SettingsTab(): ReactNode {
+  const settings = useLazyModule(settingsScreens);
+  return settings ? <settings.SettingsScreen /> : null;
+}
+
+/** The intro's pages, once their code is there. */
+function IntroPages(): ReactNode {
+  const intro = useLazyModule(introScreens);
+  return intro ? <intro.IntroStoriesBuilder /> : null;
 }
 
 /** The security tab's screen while accounts are bound (or the store cannot be read), once its code is there. */

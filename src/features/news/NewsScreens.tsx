@@ -30,10 +30,6 @@ function opener<A extends unknown[]>(
   };
 }
 
-function notYetBuilt(page: string): void {
-  Logs.printLog(`${page} is not part of the app yet; nothing opened`);
-}
-
 /** "List of games": the followed projects, their order and platforms (a standard page). */
 export const openNewsProjectsSettings: (navigator: Navigator) => void = opener(
   "NewsProjectsSettingsScreen",
@@ -43,15 +39,23 @@ export const openNewsProjectsSettings: (navigator: Navigator) => void = opener(
   },
 );
 
-/** The news notification settings (a standard page). */
-export function openNewsNotifications(_navigator: Navigator): void {
-  notYetBuilt("NewsNotificationsScreen");
-}
+/** The news notification settings (a standard page), with the settings' pages. */
+export const openNewsNotifications: (navigator: Navigator) => void = opener(
+  "NewsNotificationsScreen",
+  async () => {
+    const { NewsNotificationsScreen } = await import("../settings/SettingsPages");
+    return (navigator) => NewsNotificationsScreen.push(navigator);
+  },
+);
 
-/** The news-language picker (a standard page). */
-export function openNewsLanguages(_navigator: Navigator): void {
-  notYetBuilt("NewsLanguagesListScreen");
-}
+/** The news-language picker (a standard page), with the settings' pages. */
+export const openNewsLanguages: (navigator: Navigator) => void = opener(
+  "NewsLanguagesListScreen",
+  async () => {
+    const { NewsLanguagesListScreen } = await import("../settings/SettingsPages");
+    return (navigator) => NewsLanguagesListScreen.push(navigator);
+  },
+);
 
 /**
  * A project's news list with a search text to start from: a standard page from the row header, a page

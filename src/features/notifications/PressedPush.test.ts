@@ -36,7 +36,9 @@ beforeEach(async () => {
     native.push(call.method);
     return null;
   });
-  bed.answer((url) => (/^api\/v1\/news\/skyrend\w*\/10001$/.test(url) ? json(ITEM) : json({ error: "no such item" }, 404)));
+  bed.answer((url) =>
+    /^api\/v1\/news\/skyrend\w*\/10001$/.test(url) ? json(ITEM) : json({ error: "no such item" }, 404),
+  );
   MyAppBus.bus.on(ChangeScreenEvent, (e) => tabs.push(e.screen));
   navigator = new Navigator();
   void navigator.push(new PageRoute({ builder: () => null, name: "main" }));
@@ -64,7 +66,12 @@ describe("a pressed push", () => {
       ["https://tarvex.net/event"],
     ],
     ["a tag outside the table opens nothing", { screen_tag: "MARKET", url: "https://tarvex.net/x" }, [], []],
-    ["a link that is no web address is not opened", { screen_tag: "NEWS", url: "javascript:alert(1)" }, [], []],
+    [
+      "a link that is no web address is not opened",
+      { screen_tag: "NEWS", url: "javascript:alert(1)" },
+      [],
+      [],
+    ],
     ["an intent link is not opened", { screen_tag: "NEWS", url: "intent://scan#Intent;end" }, [], []],
     ["a tag that is no text is absent", { screen_tag: 1, url: "https://tarvex.net/x" }, [], []],
   ])("%s", async (_case, payload, expectedTabs, opened) => {

@@ -31,5 +31,7 @@ export async function openPushedNews(
   if (project) {
     // The project's news list goes here, between the main screen and the article.
   }
-  void navigator.push(new PageRoute({ builder: () => <NewsDetailsView item={item} />, name: "news-details" }));
+  void navigator.push(
+    new PageRoute({ builder: () => <NewsDetailsView item={item} />, name: "news-details" }),
+  );
 }

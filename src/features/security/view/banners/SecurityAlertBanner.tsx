@@ -11,7 +11,7 @@ import { SvgIcon } from "../../../common/SvgIcon";
 export const DISABLED_ICON = "img/security_screen/notification_disabled_icon.svg";
 const ARROW_ICON = "img/security_screen/arrow_forward.svg";
 
-function openSystemSettings(): void {
+export function openSystemSettings(): void {
   Platform.current.permissions.openAppSettings().catch((e: unknown) => {
     Logs.printLog(`The system settings could not be opened: ${textOf(e)}`);
   });
