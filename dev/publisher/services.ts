@@ -4,6 +4,7 @@ import { METRICS_HOST_NAME, MetricsService } from "./metrics/MetricsService";
 import { NewsService } from "./news/NewsService";
 import { NtpService } from "./NtpService";
 import { SecuritySocketService } from "./socket/SecuritySocketService";
+import { SupportDeskService } from "./support/SupportDeskService";
 import type { PublisherService } from "./PublisherService";
 
 /**
@@ -19,6 +20,7 @@ export function createServices(ports: Record<string, number>): PublisherService[
     new NewsService(port("news")),
     new LoginServerService(port("login")),
     new SecuritySocketService(port("socket")),
+    new SupportDeskService(port("support")),
   ];
 }
 
@@ -34,6 +36,7 @@ export function linkServices(services: readonly PublisherService[], appUrl: stri
   const news = services.find((s): s is NewsService => s instanceof NewsService);
   const login = services.find((s): s is LoginServerService => s instanceof LoginServerService);
   const socketService = services.find((s): s is SecuritySocketService => s instanceof SecuritySocketService);
+  const support = services.find((s): s is SupportDeskService => s instanceof SupportDeskService);
   const app = new URL(appUrl);
   const socket = new URL("socket/", app);
   socket.protocol = "ws:";
@@ -42,6 +45,14 @@ export function linkServices(services: readonly PublisherService[], appUrl: stri
     login: login?.address?.url ?? new URL("login/", app).href,
     socket: socketService?.socketUrl ?? socket.href,
     news: news?.address ? news.serverUrl : new URL("news/", app).href,
+    ...(support?.address
+      ? {
+          support: {
+            feedbackRequest: support.feedbackRequestTemplate,
+            defaultLoginLink: support.defaultLoginLinkTemplate,
+          },
+        }
+      : {}),
     ...(metrics?.address
       ? { statsd: { host: METRICS_HOST_NAME, port: metrics.address.port, environment: "dev" } }
       : {}),

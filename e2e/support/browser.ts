@@ -54,3 +54,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/** Waits until the routes' entrance and exit transitions have ended (before a screenshot). */
+export async function routesSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll("[data-route]")].flatMap((layer) =>
+        layer.getAnimations().map((a) => a.finished.catch(() => undefined)),
+      ),
+    ),
+  );
+}

@@ -39,6 +39,8 @@ export interface ServerAddresses {
   socket?: string;
   news?: string;
   statsd?: { host: string; port: number; environment?: string };
+  /** The support desk's addresses, "{lang}" where the language goes. */
+  support?: { feedbackRequest: string; defaultLoginLink: string };
 }
 
 function etagOf(text: string): string {
@@ -71,6 +73,7 @@ export function featuresWithServers(featuresText: string, servers: ServerAddress
     doc["login"] = { ...doc["login"], serverURL: servers.login, serverURLTest: servers.login };
   if (servers.socket) doc["login"] = { ...doc["login"], socketURL: servers.socket };
   if (servers.news) doc["news"] = { ...doc["news"], serverURL: servers.news };
+  if (servers.support) doc["feedback"] = { ...doc["feedback"], ...servers.support };
   if (servers.statsd) {
     const { host, port, environment } = servers.statsd;
     doc["statsd"] = {

@@ -100,6 +100,8 @@ export class LoginAccounts {
   private readonly sessions = new Map<string, BindSession>();
   private readonly answerLog: LoginAnswer[] = [];
   private readonly registrationLog: PushRegistration[] = [];
+  /** One-time hand-overs of a short-token sign-in to the support desk, with their expiry. */
+  private readonly deskTickets = new Map<string, { userId: number; login: string; expires: number }>();
   private nextUserId = 100_001;
   private seq = 0;
 
@@ -244,6 +246,31 @@ export class LoginAccounts {
       iat: now,
       exp: now + 30 * 24 * 3600,
     });
+  }
+
+  /** The account a short token of this run names (never an account token), or undefined. */
+  accountOfShortToken(token: string): LoginAccount | undefined {
+    const payload = this.tokens.verify(token);
+    return payload?.["short"] === true ? this.account(String(payload["userId"])) : undefined;
+  }
+
+  /** A ticket that signs the account in at the support desk once, within a minute. */
+  issueDeskTicket(account: LoginAccount): string {
+    const ticket = randomBytes(16).toString("hex");
+    this.deskTickets.set(ticket, {
+      userId: account.userId,
+      login: account.login,
+      expires: Date.now() + 60_000,
+    });
+    return ticket;
+  }
+
+  /** The account of a desk ticket, which is used up; undefined for an unknown or expired one. */
+  redeemDeskTicket(ticket: string): { userId: number; login: string } | undefined {
+    const entry = this.deskTickets.get(ticket);
+    this.deskTickets.delete(ticket);
+    if (!entry || entry.expires < Date.now()) return undefined;
+    return { userId: entry.userId, login: entry.login };
   }
 
   /** The account a token of this run names, or undefined. */

@@ -19,6 +19,8 @@ const MAX_BODY = 256 * 1024;
 /** How far the time in a "Request-Sign" may be from the server's clock. */
 const SIGN_WINDOW_S = 300;
 const DEVICE_ID = /^[0-9a-f]{32}$/;
+const SHORT_TOKEN_LOGIN = /^\/[a-zA-Z_]{2,8}\/sso\/loginByShortToken$/;
+const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])$/;
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/;
 
 interface Reply {
@@ -228,10 +230,11 @@ export class LoginServerService implements PublisherService {
     if (answerCors(req, res, cors)) return;
     // The path only: the short-token route carries the account token in its query.
     const path = new URL(req.url ?? "/", "http://login").pathname;
+    if (req.method === "GET" && SHORT_TOKEN_LOGIN.test(path)) return this.loginByShortToken(req, res);
     let reply: Reply;
     try {
       const text = req.method === "POST" ? await readText(req) : "";
-      const scripted = req.method === "POST" ? this.scripted.take(path) : null;
+      const scripted = this.scripted.take(path);
       if (scripted)
         this.state?.record("login", { action: "scripted", route: scripted.route, mode: scripted.mode });
       if (scripted?.mode === "drop") {
@@ -419,6 +422,46 @@ export class LoginServerService implements PublisherService {
     for (const account of moving) this.accounts.moveDevice(account, body.newId);
     this.state?.changed();
     return { status: 200, body: { status: "OK" } };
+  }
+
+  /**
+   * The short-token sign-in page: a valid short token for the support desk signs the account in
+   * there (through a one-time ticket) and goes on to the return address; anything else gets a page
+   * that says the link is not valid. Neither token nor ticket is recorded.
+   */
+  private loginByShortToken(req: IncomingMessage, res: ServerResponse): void {
+    const query = new URL(req.url ?? "/", "http://login").searchParams;
+    const account = this.accounts.accountOfShortToken(query.get("short_token") ?? "");
+    let target: URL | null = null;
+    try {
+      // The return address may come without a scheme ("//host/…"): this page's own is taken.
+      target = new URL(query.get("return_url") ?? "", "http://login.invalid");
+    } catch {
+      target = null;
+    }
+    const deskOk =
+      target !== null &&
+      (target.protocol === "http:" || target.protocol === "https:") &&
+      LOOPBACK_HOST.test(target.hostname);
+    const service = query.get("service");
+    const ok = account !== undefined && service === "zendesk" && deskOk;
+    this.state?.record("login", {
+      action: "loginByShortToken",
+      userId: account ? account.userId : null,
+      service,
+      status: ok ? "OK" : account ? "BAD_RETURN" : "BAD_TOKEN",
+    });
+    if (!ok || !account || !target) {
+      res.writeHead(401, { "Content-Type": "text/html; charset=utf-8" });
+      res.end(
+        '<!doctype html><meta charset="utf-8"><title>Sign-in failed</title><p>This sign-in link is not valid.</p>',
+      );
+      return;
+    }
+    const ticket = this.accounts.issueDeskTicket(account);
+    const back = encodeURIComponent(`${target.pathname}${target.search}`);
+    res.writeHead(302, { Location: `${target.origin}/access/sso?ticket=${ticket}&return_to=${back}` });
+    res.end();
   }
 
   private shortToken(req: IncomingMessage, lang: string): Reply {

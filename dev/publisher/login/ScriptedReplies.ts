@@ -5,6 +5,7 @@ export const SCRIPTABLE_ROUTES = {
   fastBind: "/proxy/api/device/fastBind",
   bind: "/proxy/api/device/bind",
   migrate: "/proxy/api/device/migrate/",
+  shortToken: /^\/[a-zA-Z_]{2,8}\/sso\/getShortToken$/,
 } as const;
 type ScriptableRoute = keyof typeof SCRIPTABLE_ROUTES;
 
@@ -23,7 +24,7 @@ export interface ScriptedReply {
 }
 
 export const scriptedReplyInput = obj({
-  route: oneOf("fastBind", "bind", "migrate"),
+  route: oneOf("fastBind", "bind", "migrate", "shortToken"),
   mode: oneOf("reply", "drop", "delay"),
   status: optional(int({ min: 100, max: 599 })),
   body: optional(jsonValue()),
@@ -53,7 +54,10 @@ export class ScriptedReplies {
 
   /** The scripted answer for a request to this path, used up once taken. */
   take(path: string): ScriptedReply | null {
-    const found = this.pending.find((s) => SCRIPTABLE_ROUTES[s.route] === path);
+    const found = this.pending.find((s) => {
+      const route: string | RegExp = SCRIPTABLE_ROUTES[s.route];
+      return typeof route === "string" ? route === path : route.test(path);
+    });
     if (!found) return null;
     found.times -= 1;
     if (found.times <= 0) this.pending.splice(this.pending.indexOf(found), 1);
