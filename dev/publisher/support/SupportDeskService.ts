@@ -98,8 +98,9 @@ export class SupportDeskService implements PublisherService {
       // The ticket is a one-time secret: neither it nor the return address is recorded.
       const account = this.state?.login.redeemDeskTicket(url.searchParams.get("ticket") ?? "");
       const back = url.searchParams.get("return_to") ?? "";
+      // Only a path of this desk: the hand-over never sends the user elsewhere.
       const target = new URL(back, url);
-      if (!account || target.host !== req.headers.host) {
+      if (!account || !back.startsWith("/") || back.startsWith("//") || target.host !== url.host) {
         this.state?.record("support", { route: "sso", signedIn: false });
         send(401, page("en", "Sign-in failed", "<p>This sign-in link is not valid.</p>"));
         return;

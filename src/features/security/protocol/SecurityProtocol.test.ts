@@ -98,6 +98,22 @@ describe("opening and closing", () => {
     expect(t.sockets.open).toHaveLength(1);
   });
 
+  it("ends a socket kept for its delayed close when the language changes, and reopens it on return", async () => {
+    const { protocol, screen } = await listening();
+    // The security screen goes away; the socket waits for its delayed close.
+    protocol.removeListener(screen);
+    protocol.delayedCloseConnectionIfNeeded();
+    await t.clock.advance(1000);
+    LanguageService.instance.bus.fire(new InterfaceLanguageChangedEvent());
+    await t.settle();
+    expect(protocol.hasSocket).toBe(false);
+    protocol.addListener(screen);
+    protocol.resumeConnectionIfNeeded();
+    await t.settle();
+    expect(t.sockets.connections).toHaveLength(2);
+    expect(t.sockets.open).toHaveLength(1);
+  });
+
   it("after the reconnects ran out shows the failure, and the next network change opens it again", async () => {
     const { protocol } = await listening();
     t.sockets.refuse = true;

@@ -59,7 +59,7 @@ export class SecurityProtocol extends ChangeNotifier implements ConnectivityResu
     if (token !== PRIVATE) throw new Error("SecurityProtocol is a single instance");
     this.handlers = [new StatusEventHandler(), new LogsEventHandler(), new UnbindEventHandler()];
     ConnectivityChecker.instance.listener.add(this);
-    LanguageService.instance.bus.on(InterfaceLanguageChangedEvent, () => this.refresh());
+    LanguageService.instance.bus.on(InterfaceLanguageChangedEvent, () => this.languageChanged());
     UserStorageManager.instance.eventBus.onAll(() => this.refresh());
     PlatformHandlerManager.instance.registryMethod("showCustomNotification", (args) =>
       this._onPushedRequest(args),
@@ -81,6 +81,18 @@ export class SecurityProtocol extends ChangeNotifier implements ConnectivityResu
     this.connectionProgress = null;
     this._closeConnection();
     this._createStream();
+  }
+
+  /**
+   * The socket's address carries the interface language: a socket kept for its delayed close would
+   * go on in the old one when the screen comes back, so it ends now and the next opening uses the new.
+   */
+  private languageChanged(): void {
+    if (this.closeTimer) {
+      this.cancelCloseTimer();
+      this._closeConnection();
+    }
+    this.refresh();
   }
 
   /** The security screen is back in the foreground. */
