@@ -5,7 +5,7 @@
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeAccount, openWithAccount } from "./support/boundAccount";
+import { openWithAccount } from "./support/boundAccount";
 import { routesSettled } from "./support/browser";
 import { type PhonePage, startTestStack, type TestStack } from "./support/stack";
 

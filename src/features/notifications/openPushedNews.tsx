@@ -1,4 +1,3 @@
-import { NewsProjectModel } from "../../configs/model/NewsProjectModel";
 import { mainScreenRoute } from "../../mainScreenRoute";
 import { SVScreen } from "../../SVScreen";
 import type { Navigator } from "../../toolkit/Navigator";
@@ -15,8 +14,8 @@ export function pushedProjectId(project: string): string {
 
 /**
  * Opens the news item a pressed push announces: once it is loaded, and while the main screen is
- * there, the stack becomes the main screen on the news tab, the project's news list when the project
- * is configured, and the item's article on top. An item that cannot be had opens nothing.
+ * there, the stack becomes the main screen on the news tab with the item's article on top. An item
+ * that cannot be had opens nothing.
  */
 export async function openPushedNews(
   push: { type: string; project: string; id: string },
@@ -27,10 +26,6 @@ export async function openPushedNews(
   const navigator = context();
   if (!navigator) return;
   void navigator.pushReplacingAll(mainScreenRoute(SVScreen.news));
-  const project = NewsProjectModel.findByProjectId(pushedProjectId(push.project));
-  if (project) {
-    // The project's news list goes here, between the main screen and the article.
-  }
   void navigator.push(
     new PageRoute({ builder: () => <NewsDetailsView item={item} />, name: "news-details" }),
   );

@@ -13,7 +13,6 @@ import { SecurityAlertBanner } from "../security/view/banners/SecurityAlertBanne
 import { askNotificationPermission } from "./askNotificationPermission";
 import { NotificationDisabledBanner } from "./NotificationDisabledBanner";
 import { NotificationSettingsSection } from "./NotificationSettingsSection";
-import { NotificationsNewsProjectList } from "./NotificationsNewsProjectList";
 import { SettingsPage } from "./SettingsPage";
 
 export const WARNING_ICON = "img/settings/settings_icon_warning.svg";
@@ -118,8 +117,6 @@ export function NotificationsSettingsScreen(): ReactNode {
             description={Localized.notification_settings_market_desc}
           />
         )}
-        <div style={{ height: 50 }} />
-        <NotificationsNewsProjectList />
       </div>
     </SettingsPage>
   );
