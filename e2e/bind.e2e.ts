@@ -106,7 +106,7 @@ describe("binding by code", () => {
   it("a newcomer skips the intro, types the code the stack printed, sees the success page, then the account", async () => {
     const demo = t.stack.state.login.demoBindCode();
     const { page, context, console } = await t.open();
-    await page.getByTestId("intro").getByRole("button").click();
+    await page.getByRole("button", { name: "skip" }).click();
     await page.getByTestId("bind-screen").waitFor();
     await t.screenshot(page, "bind-screen");
 

@@ -36,7 +36,7 @@ describe("the screens in every interface language", () => {
         await page.getByTestId("intro").waitFor();
       } else {
         if (name === "security") {
-          await page.getByTestId("intro").getByRole("button").click();
+          await page.getByTestId("intro-skip").click();
           await page.getByTestId("intro").waitFor({ state: "detached" });
         } else {
           await page.getByTestId(`tab-${name}`).click();

@@ -41,7 +41,7 @@ it("shows a failing route's error in that route only; closing it brings back the
   const { page, context, console } = await t.open();
   const intro = page.getByTestId("intro");
   await intro.waitFor();
-  await intro.getByRole("button").click();
+  await intro.getByRole("button", { name: "skip" }).click();
   await page.getByTestId("bind-screen").waitFor();
 
   await page.evaluate(() => window.routeCheck!.openFailingPage());

@@ -46,7 +46,7 @@ describe("MainScreen", () => {
     expect(nativeCalls).toContain("onReady");
     expect(nativeCalls).toContain("getFirebaseToken");
     act(() => screen.getByTestId("tab-settings").click());
-    expect(screen.getByTestId("settings-screen")).toBeTruthy();
+    expect(await screen.findByTestId("settings-screen")).toBeTruthy();
     // Only the selected tab's screen exists.
     expect(screen.queryByTestId("bind-screen")).toBeNull();
   });

@@ -120,7 +120,7 @@ describe("a view that fails while building", () => {
     expect(MyApp.navigator.routes).toHaveLength(1);
     expect(screen.queryByRole("alert")).toBeNull();
     act(() => screen.getByTestId("tab-settings").click());
-    expect(screen.getByTestId("settings-screen")).toBeTruthy();
+    expect(await screen.findByTestId("settings-screen")).toBeTruthy();
 
     // Dialogs above every screen still open, and one that fails is closed from its own error.
     act(

@@ -164,6 +164,7 @@ export function IntroStoriesBuilder(): ReactNode {
     >
       <div
         data-testid="intro-pages"
+        data-scroll-x
         style={{
           display: "flex",
           height: "100%",
@@ -188,6 +189,7 @@ export function IntroStoriesBuilder(): ReactNode {
       <button
         type="button"
         className="sv-button"
+        data-testid="intro-skip"
         onClick={closeIntro}
         onPointerDown={(e) => e.stopPropagation()}
         style={{
