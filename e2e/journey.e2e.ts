@@ -74,7 +74,7 @@ describe("a player's journey", () => {
   it("starts with the intro and binds by the code the stack printed", async () => {
     await page.getByTestId("intro").waitFor();
     await shoot("intro");
-    await page.getByTestId("intro").getByRole("button").click();
+    await page.getByTestId("intro-skip").click();
     await page.getByTestId("bind-screen").waitFor();
     await page.waitForFunction(() => window.sentivaHost?.bridgeConnected === true);
     await shoot("bind-screen");

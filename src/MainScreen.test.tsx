@@ -6,6 +6,7 @@ import { installConfigurationSources } from "./configs/ConfigSources";
 import { applyDefaultDocuments } from "./configs/testing/defaultDocuments";
 // The tab loads the screen lazily; loaded here, the tab shows it without waiting for the module.
 import "./features/security/view/SecurityScreen";
+import "./features/settings/SettingsScreen";
 import { MyApp } from "./MyApp";
 import { MyAppBus } from "./MyAppBus";
 import { BASE_CHANNEL } from "./platformHandlers/PlatformHandlerManager";

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installConfigurationSources } from "./configs/ConfigSources";
 import { applyDefaultDocuments } from "./configs/testing/defaultDocuments";
 import { ProjectFilter } from "./features/news/projects/ProjectFilter";
+// Loaded ahead, so the lazily loaded settings tab is there at once.
+import "./features/settings/SettingsScreen";
 import { MyApp, subscribeFirstRunTopics } from "./MyApp";
 import { BASE_CHANNEL } from "./platformHandlers/PlatformHandlerManager";
 import type { FakePlatform } from "./platform/FakePlatform";
