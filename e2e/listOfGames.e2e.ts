@@ -14,6 +14,7 @@ import {
   touchDrag,
   waitForCards,
 } from "./support/newsTab";
+import { FILTERS_PREF, projectFilterRecords } from "./support/projectFilters";
 import type { PhonePage, TestStack } from "./support/stack";
 
 const stack = newsTestStack();
@@ -23,53 +24,7 @@ beforeAll(() => {
   t = stack();
 });
 
-interface StoredFilters {
-  projects: string[];
-  enabledProjects: string[];
-  disabledProjects: string[];
-}
-
-const PREF = "sv.pref.news_projects_filters";
-
-async function storedText(page: Page): Promise<string | null> {
-  return page.evaluate((key) => {
-    const raw = localStorage.getItem(key);
-    return raw === null ? null : (JSON.parse(raw) as { value: string }).value;
-  }, PREF);
-}
-
-async function stored(page: Page): Promise<StoredFilters> {
-  return JSON.parse((await storedText(page)) ?? "null") as StoredFilters;
-}
-
-async function registrations(since = 0): Promise<{ seq: number; body: string }[]> {
-  return t.control.get(`/control/login/registrations?since=${since}`);
-}
-
-/** The topic calls the push stand-in recorded since `since`, as "+topic" and "-topic". */
-async function topicCalls(since: number): Promise<string[]> {
-  return (await t.control.received("push", since)).flatMap((e) => {
-    const d = e.detail as { action?: string; topic?: string };
-    return d.topic ? [`${d.action === "subscribe" ? "+" : "-"}${d.topic}`] : [];
-  });
-}
-
-async function lastSeq(): Promise<number> {
-  return (await t.control.received()).at(-1)?.seq ?? 0;
-}
-
-/** Waits until the first start's registration and topics are made, and the app is quiet. */
-async function settledStart(opened: PhonePage): Promise<void> {
-  await waitForCards(opened.page);
-  await expect.poll(async () => (await registrations()).length, { timeout: 10_000 }).toBeGreaterThan(0);
-  let count = -1;
-  for (;;) {
-    const now = (await registrations()).length + (await t.control.received("push")).length;
-    if (now === count) return;
-    count = now;
-    await opened.page.waitForTimeout(600);
-  }
-}
+const { storedText, stored, registrations, topicCalls, lastSeq, settledStart } = projectFilterRecords(stack);
 
 async function openListOfGames(page: Page): Promise<void> {
   await page.getByTestId("news-menu").click();
@@ -202,7 +157,7 @@ describe("stored choices the app cannot fully read", () => {
         localStorage.setItem("sv.pref.seenTutorial", JSON.stringify({ type: "bool", value: true }));
         localStorage.setItem(key!, JSON.stringify({ type: "string", value }));
       },
-      [PREF, text],
+      [FILTERS_PREF, text],
     );
     await opened.page.reload();
     await opened.page.getByTestId("tab-news").click();

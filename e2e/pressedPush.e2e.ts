@@ -49,7 +49,7 @@ async function logged(page: Page, console: string[], text: RegExp): Promise<void
 }
 
 describe("a pressed push", () => {
-  it("of a news item opens its article on the news tab", async () => {
+  it("of a news item opens its article over the game's news list on the news tab", async () => {
     const { page, context, console } = await openFresh();
     await page.getByTestId("tab-settings").click();
     await page.getByTestId("settings-screen").waitFor();
@@ -63,8 +63,13 @@ describe("a pressed push", () => {
     await page.frameLocator("iframe").getByText("It came with the push.").waitFor();
     await routesSettled(page);
     await t.screenshot(page, "pressed-push-article");
-    // The article's close leads to the news tab of a new main screen.
+    // The article's close leads to the game's news list, and its back to the news tab of a new main screen.
     await page.getByTestId("news-details-close").click();
+    expect(await page.getByTestId("news-list-title").innerText()).toBe("News Skyrend");
+    await page.getByTestId("news-list").getByTestId("news-card").first().waitFor();
+    await routesSettled(page);
+    await t.screenshot(page, "pressed-push-news-list");
+    await page.getByTestId("news-list").getByTestId("app-bar-back").click();
     await page.getByTestId("news-screen").waitFor();
     expect(await page.getByTestId("tab-news").getAttribute("aria-selected")).toBe("true");
     expect(console.filter((l) => l.startsWith("pageerror"))).toEqual([]);

@@ -39,10 +39,14 @@ export const openNewsProjectsSettings: (navigator: Navigator) => void = opener(
   },
 );
 
-/** The news notification settings (a standard page). */
-export function openNewsNotifications(_navigator: Navigator): void {
-  Logs.printLog("NewsNotificationsScreen is not part of the app yet; nothing opened");
-}
+/** The news notification settings (a standard page), with the settings' pages. */
+export const openNewsNotifications: (navigator: Navigator) => void = opener(
+  "NewsNotificationsScreen",
+  async () => {
+    const { NewsNotificationsScreen } = await import("../settings/SettingsPages");
+    return (navigator) => NewsNotificationsScreen.push(navigator);
+  },
+);
 
 /** The news-language picker (a standard page), with the settings' pages. */
 export const openNewsLanguages: (navigator: Navigator) => void = opener(

@@ -99,14 +99,21 @@ describe("a pressed push", () => {
     expect(tabs).toEqual([]);
   });
 
-  it("tells the native side, then replaces the stack by the news tab with the item on top", async () => {
+  it("tells the native side, then replaces the stack by the news tab, the game's list and the item", async () => {
     await press({ news_id: "10001", project: "skyrend_eu", screen_tag: "NEWS" });
-    await vi.waitFor(() => expect(routeNames()).toEqual(["main", "news-details"]));
+    await vi.waitFor(() => expect(routeNames()).toEqual(["main", "news-list", "news-details"]));
     expect(native).toContain("onReceivedPushPressed");
     // An absent kind is "news".
     expect(bed.fetched).toEqual(["api/v1/news/skyrend_eu/10001"]);
     expect(bed.logs.some((l) => l.includes("newsId = 10001 ; project = skyrend_eu"))).toBe(true);
     expect(tabs).toEqual([]);
+  });
+
+  it("naming a game that is not configured opens the item over the news tab alone", async () => {
+    bed.answer((url) => (url.endsWith("/10001") ? json(ITEM) : json({}, 404)));
+    // The item is found by the whole text; the game's list by the text before its first "_".
+    await press({ news_id: "10001", project: "eu_skyrend", screen_tag: "NEWS" });
+    await vi.waitFor(() => expect(routeNames()).toEqual(["main", "news-details"]));
   });
 
   it.each([

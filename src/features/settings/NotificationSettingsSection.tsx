@@ -8,6 +8,24 @@ import { DIVIDER } from "./SettingsRow";
 const HEADER = () => textStyleCss(baseTextStyle({ fontSize: 13, fontWeight: 500, color: 0xb3ffffff }));
 const DESCRIPTION = () => textStyleCss(baseTextStyle({ fontSize: 13, color: 0x99ffffff, height: 1.35 }));
 
+/** The band over a part of the notification settings, closed by a hairline. */
+export function NotificationsHeader(props: { title: string; inset?: number }): ReactNode {
+  return (
+    <div
+      style={{
+        ...HEADER(),
+        minHeight: 35,
+        marginLeft: props.inset ?? 16,
+        display: "flex",
+        alignItems: "center",
+        borderBottom: `1px solid ${DIVIDER}`,
+      }}
+    >
+      {props.title}
+    </div>
+  );
+}
+
 /**
  * One kind of notification: a header band, its title with the switch at the end, an optional
  * banner, and the description, each part closed by a hairline.
@@ -24,7 +42,7 @@ export function NotificationSettingsSection(props: {
   const hairline = `1px solid ${DIVIDER}`;
   return (
     <section data-testid={props.testId} style={{ marginLeft: 16, paddingTop: 20 }}>
-      <div style={{ ...HEADER(), padding: "8px 0", borderBottom: hairline }}>{props.header}</div>
+      <NotificationsHeader title={props.header} inset={0} />
       <div style={{ marginTop: 15, paddingBottom: 12, borderBottom: hairline }}>
         <div style={{ display: "flex", alignItems: "center", gap: 8, paddingRight: 10 }}>
           <div

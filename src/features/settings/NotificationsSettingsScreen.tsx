@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useReducer, useState } from "react";
 import { ConfigManager } from "../../configs/ConfigManager";
 import { Localized } from "../../localization/Localized";
 import { UserStorageManager } from "../../storage/UserStorageManager";
@@ -10,24 +10,13 @@ import { SvgIcon } from "../common/SvgIcon";
 import { NotificationManager } from "../notifications/NotificationManager";
 import { CheckNotificationPermission } from "../security/CheckNotificationPermission";
 import { SecurityAlertBanner } from "../security/view/banners/SecurityAlertBanner";
-import { askNotificationPermission } from "./askNotificationPermission";
+import { useWhenGranted } from "./askNotificationPermission";
 import { NotificationDisabledBanner } from "./NotificationDisabledBanner";
 import { NotificationSettingsSection } from "./NotificationSettingsSection";
+import { NotificationsNewsProjectList } from "./NotificationsNewsProjectList";
 import { SettingsPage } from "./SettingsPage";
 
 export const WARNING_ICON = "img/settings/settings_icon_warning.svg";
-
-/** Whether the view is still in the tree, for answers that come after it may have gone. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /**
  * Which notifications the device receives: security requests, market operations (when the market is
@@ -37,7 +26,6 @@ export function useMounted(): { readonly current: boolean } {
 export function NotificationsSettingsScreen(): ReactNode {
   const store = UserStorageManager.instance;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useMounted();
   const permission = useMemo(() => new CheckNotificationPermission(), []);
   useListenable(permission);
   useListenable(ConfigManager.instance.featuresConfig);
@@ -51,16 +39,15 @@ export function NotificationsSettingsScreen(): ReactNode {
   const hasAccount = store.activeUserIds.length > 0;
   const disabled = permission.notificationsDisabled;
 
-  /** Applies a switch once the permission is granted; a refusal changes nothing but shows itself. */
-  const whenGranted = async (apply: () => void) => {
-    const granted = await askNotificationPermission();
-    if (!mounted.current) return;
-    void permission.check();
-    if (!granted) return;
-    apply();
-    void NotificationManager.instance.sendPushToken();
-    rebuild();
-  };
+  const checkPermission = () => void permission.check();
+  const whenGranted = useWhenGranted(checkPermission);
+  /** Stores a switch once the permission is granted and sends the registration again. */
+  const change = (apply: () => void) =>
+    void whenGranted(() => {
+      apply();
+      void NotificationManager.instance.sendPushToken();
+      rebuild();
+    });
 
   const loginOn = store.enabledLoginNotification;
   const market = ConfigManager.instance.featuresConfig.market;
@@ -87,7 +74,7 @@ export function NotificationsSettingsScreen(): ReactNode {
           }
           value={loginOn}
           onChanged={(value) =>
-            void whenGranted(() => {
+            change(() => {
               store.enabledLoginNotification = value;
               setBindBannerOpen(value);
             })
@@ -110,13 +97,15 @@ export function NotificationsSettingsScreen(): ReactNode {
             title={Localized.notification_settings_market_title}
             value={store.enableMarketNotification}
             onChanged={(value) =>
-              void whenGranted(() => {
+              change(() => {
                 store.enableMarketNotification = value;
               })
             }
             description={Localized.notification_settings_market_desc}
           />
         )}
+        <div style={{ height: 50 }} />
+        <NotificationsNewsProjectList onPermissionAnswer={checkPermission} />
       </div>
     </SettingsPage>
   );

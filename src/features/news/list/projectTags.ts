@@ -16,13 +16,17 @@ export function specialTags(): [ExtraNewsTagModel, ExtraNewsTagModel] {
   ];
 }
 
+/** The configured tags of a project, in configuration order. */
+export function configuredProjectTags(projectID: string): NewsTagModel[] {
+  return ConfigManager.instance.tagsList.filter((tag) => tag.projects.includes(projectID));
+}
+
 /**
  * The configured tags of a project, in configuration order, without those whose "excludedTags"
  * entry for the project leaves out its news language (the entry lists the languages that keep it).
  */
 export function offeredProjectTags(projectID: string, newsLanguage: string): NewsTagModel[] {
-  return ConfigManager.instance.tagsList.filter((tag) => {
-    if (!tag.projects.includes(projectID)) return false;
+  return configuredProjectTags(projectID).filter((tag) => {
     const languages = tag.excludedTags?.get(projectID);
     return languages === undefined || languages.includes(newsLanguage);
   });

@@ -1,6 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { AutoScrollContainer } from "../../../auto_scroll/auto_scroll";
-import { ConfigManager } from "../../../configs/ConfigManager";
 import { NewsProjectModel } from "../../../configs/model/NewsProjectModel";
 import { LanguageService } from "../../../localization/LanguageService";
 import { Localized } from "../../../localization/Localized";
@@ -11,6 +10,7 @@ import { assetUrl } from "../../../subviews/assetUrl";
 import { SizeTransition } from "../../../subviews/SizeTransition";
 import { useOverflowFade } from "../../../subviews/useOverflowFade";
 import { usePageStorage } from "../../../toolkit/PageStorage";
+import { configuredProjectTags } from "../list/projectTags";
 import type { ProjectFilter } from "./ProjectFilter";
 
 const EXPAND_MS = 300;
@@ -38,7 +38,7 @@ export function chosenPlatformNames(filter: ProjectFilter, project: NewsProjectM
  * their titles in configuration order; null when the project has no configured tag.
  */
 export function selectedTagsSummary(filter: ProjectFilter): string | null {
-  const offered = ConfigManager.instance.tagsList.filter((tag) => tag.projects.includes(filter.projectID));
+  const offered = configuredProjectTags(filter.projectID);
   if (offered.length === 0) return null;
   if (filter.tags.length === 0) return Localized.all_tags_enabled;
   if (filter.tags.length > 2) return Localized.notification_banner_some_tags;

@@ -1,9 +1,8 @@
 import { ChangeNotifier } from "../../../toolkit/ChangeNotifier";
-import { Logs, textOf } from "../../../utils/Logs";
 import { updateTagsAndProjects } from "../../notifications/subscribeTopicsTools";
 import type { NewsProjectsFiltersData } from "./NewsProjectsFiltersData";
 import { NewsProjectsFiltersManager } from "./NewsProjectsFiltersManager";
-import { ProjectFiltersSnapshot } from "./ProjectFiltersSnapshot";
+import { ProjectFiltersSnapshot, storeProjectFilters } from "./ProjectFiltersSnapshot";
 
 /**
  * The "List of games" page's state: the filters, edited in place in memory, the copies taken when
@@ -38,15 +37,7 @@ export class NewsProjectsSettingsState extends ChangeNotifier {
     const data = NewsProjectsFiltersManager.init.getFilters(() => undefined);
     const snapshot = this.snapshot;
     if (!data || !snapshot) return;
-    if (snapshot.differsFrom(data)) {
-      try {
-        void data.save();
-      } catch (e: unknown) {
-        Logs.printError(`The project filters could not be stored: ${textOf(e)}`, {
-          stackTrace: e instanceof Error ? e.stack : undefined,
-        });
-      }
-    }
+    if (snapshot.differsFrom(data)) storeProjectFilters(data);
     updateTagsAndProjects(snapshot.followed, snapshot.hidden);
   }
 

@@ -1,4 +1,4 @@
-import { ConfigManager } from "../../../configs/ConfigManager";
+import { configuredProjectTags } from "../list/projectTags";
 
 function isStringList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((v) => typeof v === "string");
@@ -54,12 +54,7 @@ export class ProjectFilter {
   /** Push-topic names of the project's tags: the chosen ones, or every configured tag of the project. */
   get tagList(): string[] {
     if (!this.enabledNotifications) return [];
-    const ids =
-      this.tags.length > 0
-        ? this.tags
-        : ConfigManager.instance.tagsList
-            .filter((t) => t.projects.includes(this.projectID))
-            .map((t) => t.tagID);
+    const ids = this.tags.length > 0 ? this.tags : configuredProjectTags(this.projectID).map((t) => t.tagID);
     return ids.map((id) => `${this.prefix}_${id}`);
   }
 }

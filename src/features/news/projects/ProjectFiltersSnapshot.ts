@@ -1,3 +1,4 @@
+import { Logs, textOf } from "../../../utils/Logs";
 import type { NewsProjectsFiltersData } from "./NewsProjectsFiltersData";
 import { ProjectFilter } from "./ProjectFilter";
 
@@ -40,5 +41,16 @@ export class ProjectFiltersSnapshot {
       followed.some((filter, i) => different(filter, this.followed[i]!)) ||
       hidden.some((filter, i) => different(filter, this.hidden[i]!))
     );
+  }
+}
+
+/** Stores the edited filters (which sends the registration again); a refusal is logged. */
+export function storeProjectFilters(data: NewsProjectsFiltersData): void {
+  try {
+    void data.save();
+  } catch (e: unknown) {
+    Logs.printError(`The project filters could not be stored: ${textOf(e)}`, {
+      stackTrace: e instanceof Error ? e.stack : undefined,
+    });
   }
 }
