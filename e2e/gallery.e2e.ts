@@ -107,12 +107,26 @@ describe("the shared-views gallery", () => {
       .toContain("last finished: “cr” (done)");
     expect(await page.getByTestId("search-results").textContent()).toContain("Crystal Siege");
     expect(await page.getByTestId("search-results").textContent()).not.toContain("Iron Harbor");
+    // The texts shown from here on are recorded: a round trip to a busy machine's browser can outlast
+    // the 500 ms pause, so the waiting is read from the record, not looked for in time.
+    await page.getByTestId("search-results").evaluate((results) => {
+      const shown: string[] = [];
+      Object.assign(window, { shownSearchTexts: shown });
+      new MutationObserver(() => shown.push(results.textContent ?? "")).observe(results, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
     await page.keyboard.type("ys");
-    expect(await page.getByTestId("search-results").textContent()).toContain("pending: “crys” waiting");
     await shoot(page.getByTestId("gallery-search"), "gallery-search-waiting");
     await expect
-      .poll(() => page.getByTestId("search-results").textContent(), { timeout: 5000 })
+      .poll(() => page.getByTestId("search-results").textContent())
       .toContain("last finished: “crys” (done) · pending: none");
+    const shown = await page.evaluate(() => (window as { shownSearchTexts?: string[] }).shownSearchTexts!);
+    const waited = shown.findIndex((text) => text.includes("pending: “crys” waiting"));
+    expect(waited).toBeGreaterThanOrEqual(0);
+    expect(shown.findIndex((text) => text.includes("last finished: “crys”"))).toBeGreaterThan(waited);
     await shoot(page.getByTestId("gallery-search"), "gallery-search-done");
   });
 

@@ -44,6 +44,16 @@ beforeEach(async () => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
+/**
+ * Waits for the page load running in `loader` (a list's, or the single-tag list) to end, then for the
+ * bus's other listeners: the load's answer comes in later tasks, which a busy machine can put off past
+ * any fixed wait.
+ */
+async function loaded(loader: { readonly loading: boolean }): Promise<void> {
+  await vi.waitFor(() => expect(loader.loading).toBe(false), { timeout: 5000 });
+  await flushEvents();
+}
+
 const listUrls = () => bed.fetched.filter((u) => u.startsWith("api/v2/news"));
 const skyrend = () => NewsProjectModel.findByProjectId("skyrend")!;
 
@@ -56,15 +66,15 @@ describe("the project news list", () => {
     );
     const list = new NewsListController(skyrend());
     list.start();
-    await flushEvents();
+    await loaded(list.loading);
     list.scrolled(800, 1000); // not yet past 0.9
     list.scrolled(950, 1000);
     list.scrolled(960, 1000); // while the page loads: nothing more
-    await flushEvents();
+    await loaded(list.loading);
     list.scrolled(1900, 2000);
-    await flushEvents();
+    await loaded(list.loading);
     list.scrolled(1950, 2000); // the last page repeated what was there: the end
-    await flushEvents();
+    await loaded(list.loading);
     expect(offsets(listUrls())).toEqual([0, 40, 80]);
     expect(list.loading.items).toHaveLength(80);
     expect(bed.events.map((e) => e.event)).toContain("news_screen_by_project_openned");
@@ -75,12 +85,12 @@ describe("the project news list", () => {
     pages.push(() => page(range(1, 40)));
     const first = new NewsListController(skyrend());
     first.start();
-    await flushEvents();
+    await loaded(first.loading);
     first.scrolled(321, 2000);
     first.dispose();
     const again = new NewsListController(skyrend());
     again.start();
-    await flushEvents();
+    await loaded(again.loading);
     expect([listUrls().length, again.initialOffset, again.loading.items.length]).toEqual([1, 321, 40]);
     again.dispose();
   });
@@ -92,10 +102,10 @@ describe("the project news list", () => {
     );
     const list = new NewsListController(skyrend());
     list.start();
-    await flushEvents();
+    await loaded(list.loading);
     const live = (await import("../../../configs/model/NewsTagModel")).NewsTagModel.findByTagId("tag-news")!;
     list.selectTag(live);
-    await flushEvents();
+    await loaded(list.loading);
     expect(listUrls()[1]).toMatch(/tags\[\]=News.*offset=0$/);
     // A page that repeats an item shows it once.
     expect(list.loading.items.map((i) => i.id)).toEqual(["7", "8"]);
@@ -153,7 +163,7 @@ describe("the project news list", () => {
     pages.push(() => page(range(1, 40)));
     const list = new NewsListController(skyrend());
     list.start();
-    await flushEvents();
+    await loaded(list.loading);
     list.openSearch();
     list.searchController.text = "live";
     await list.search(value("live"));
@@ -161,20 +171,20 @@ describe("the project news list", () => {
     list.searchController.addListener(() => seen.push(list.searchController.text));
     const sent = listUrls().length;
     bed.platform.setConnectivity(["none"]);
-    await flushEvents();
+    await loaded(list.loading);
     NewsDataManager.instance.resetData();
-    await flushEvents();
+    await loaded(list.loading);
     expect([seen, listUrls().length]).toEqual([[], sent]);
     bed.platform.setConnectivity(["wifi"]);
-    await flushEvents();
+    await loaded(list.loading);
     NewsDataManager.instance.resetData();
-    await flushEvents();
+    await loaded(list.loading);
     // The search wrapper searches again after its wait; no page of the list is asked for.
     expect([seen, listUrls().length]).toEqual([["", "live"], sent]);
     list.closeSearch();
-    await flushEvents();
+    await loaded(list.loading);
     NewsDataManager.instance.resetData();
-    await flushEvents();
+    await loaded(list.loading);
     expect(offsets(listUrls().slice(sent))).toEqual([0, 0]);
     list.dispose();
   });
@@ -274,14 +284,14 @@ describe("the single-tag list", () => {
     );
     const { state, position } = singleTag();
     state.start();
-    await flushEvents();
+    await loaded(state);
     state.loadDataIfAtBottom();
-    await flushEvents();
+    await loaded(state);
     position.maxExtent = 1000;
     state.loadDataIfAtBottom(); // far from the end
     position.offset = 850;
     state.loadDataIfAtBottom();
-    await flushEvents();
+    await loaded(state);
     state.loadDataIfAtBottom();
     expect(offsets(listUrls())).toEqual([0, 4, 5]);
     expect(listUrls()[0]).toContain("tags[]=Live");
@@ -299,13 +309,13 @@ describe("the single-tag list", () => {
     );
     const { state } = singleTag();
     state.start();
-    await flushEvents();
+    await loaded(state);
     state.loadDataIfAtBottom();
     await vi.waitFor(() => expect(state.error).toBe(true));
     bed.platform.setConnectivity(["none"]);
-    await flushEvents();
+    await loaded(state);
     bed.platform.setConnectivity(["wifi"]);
-    await flushEvents();
+    await loaded(state);
     expect(offsets(listUrls())).toEqual([0, 2, 2]);
     expect([state.error, state.endReached, state.items.length]).toEqual([false, true, 2]);
     state.dispose();
