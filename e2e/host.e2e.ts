@@ -130,6 +130,14 @@ describe("the in-page host", () => {
     await p.context.close();
   });
 
+  it("answers that the security channel delivers only while notifications are allowed", async () => {
+    const p = await t.open("?notification=permanentlyDenied");
+    expect(await callChannel(p, BASE, "isSecurityChannelEnabled", null)).toEqual({ ok: false });
+    await p.page.evaluate(() => window.sentivaHost!.setPermission("notification", "granted"));
+    expect(await callChannel(p, BASE, "isSecurityChannelEnabled", null)).toEqual({ ok: true });
+    await p.context.close();
+  });
+
   it("sends a UDP datagram and an SNTP query through the bridge to the stand-ins", async () => {
     const p = await t.open();
     const line = "approve.sent,project=tarvex,application=sentiva,host=client,os=Android_ap2a,env=test:1|c";

@@ -45,6 +45,8 @@ function expectedLabel(t: number, nowMs: number): string {
 async function openMenu(page: Page): Promise<void> {
   await page.getByTestId("security-menu-button").click();
   await page.getByTestId("security-menu").waitFor();
+  // The menu fades in while the screen behind it dims.
+  await page.waitForTimeout(400);
 }
 
 describe("the security tab", () => {

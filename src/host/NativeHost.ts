@@ -149,7 +149,10 @@ export class NativeHost {
       case "requestIOSNotifications":
         return (await this.permissions.request("notification")) === "granted";
       case "isSecurityChannelEnabled":
-        return this.options.securityChannelEnabled;
+        // As on a phone: no channel delivers while the app's notifications are not allowed.
+        return (
+          this.options.securityChannelEnabled && (await this.permissions.status("notification")) === "granted"
+        );
       default:
         return null;
     }
