@@ -152,6 +152,10 @@ describe("stored choices the app cannot fully read", () => {
   /** Starts the app with this stored text in place of the filters. */
   async function startWith(text: string): Promise<PhonePage> {
     const opened = await t.open();
+    const app = opened.page.url();
+    // Written on a page of the app's origin where the app does not run: the app saves its default
+    // filters a while after it starts, which on a busy machine came after a write made beside it.
+    await opened.page.goto(new URL("img/btn_close_icon.svg", app).toString());
     await opened.page.evaluate(
       ([key, value]) => {
         localStorage.setItem("sv.pref.seenTutorial", JSON.stringify({ type: "bool", value: true }));
@@ -159,7 +163,7 @@ describe("stored choices the app cannot fully read", () => {
       },
       [FILTERS_PREF, text],
     );
-    await opened.page.reload();
+    await opened.page.goto(app);
     await opened.page.getByTestId("tab-news").click();
     await opened.page.getByTestId("news-screen").waitFor();
     await waitForCards(opened.page);
