@@ -88,6 +88,13 @@ async function shoot(page: Page, expect: ExpectStatic, name: string, code: strin
       .map((el) => el.textContent?.slice(0, 40)),
   );
   expect(overflow, `${code} ${name}`).toEqual([]);
+  // No screen sits shifted inside its place.
+  const shifted = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-route]")]
+      .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0)
+      .map((el) => el.dataset["route"]),
+  );
+  expect(shifted, `${code} ${name}`).toEqual([]);
   if (!screens.includes(name)) screens.push(name);
   await t.screenshot(page, `lang-${name}-${code}`);
 }
