@@ -93,6 +93,8 @@ describe("a player's journey", () => {
     await page.getByTestId("bind-success").waitFor({ state: "detached" });
     await page.getByTestId("code-card").waitFor();
     expect(await page.getByTestId("code-card-login").innerText()).toBe(demo.login);
+    // Notifications are allowed now: no warning that they are off.
+    await expect.poll(() => page.getByTestId("security-alert-banner").count()).toBe(0);
   });
 
   it("shows the live code the login server expects", async () => {

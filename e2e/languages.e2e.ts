@@ -21,7 +21,7 @@ interface Phone extends PhonePage {
  * A few phones, each walking one language at a time: the walk of a language reaches every screen
  * from the security tab, the bind screens through "Add account".
  */
-const PHONES = 4;
+const PHONES = 5;
 const idle: Phone[] = [];
 const waiting: ((phone: Phone) => void)[] = [];
 

@@ -24,10 +24,15 @@ async function askThrice(permissions: HostPermissions): Promise<PermissionStatus
 }
 
 describe("the stand-in device's permissions", () => {
-  it("reads a permission nobody asked for as denied, and grants it when asked", async () => {
-    const permissions = new HostPermissions("", memoryStorage());
+  it("reads a permission nobody asked for as denied, and grants it when asked, over the app once", async () => {
+    let prompts = 0;
+    const permissions = new HostPermissions("", memoryStorage(), "android", (ask) => {
+      prompts++;
+      return ask();
+    });
     expect(await permissions.status("camera")).toBe("denied");
     expect(await askThrice(permissions)).toEqual(["granted", "granted", "granted"]);
+    expect(prompts).toBe(1);
   });
 
   it.each<[string, string, PermissionStatus[]]>([

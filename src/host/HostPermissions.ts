@@ -34,6 +34,8 @@ export class HostPermissions implements PermissionsPort {
     search: string,
     private readonly storage: Storage = localStorage,
     private readonly os: PlatformOs = "android",
+    /** Puts the prompt over the app, which is inactive while it shows. */
+    private readonly overApp: <T>(ask: () => Promise<T>) => Promise<T> = (ask) => ask(),
   ) {
     const params = new URLSearchParams(search);
     for (const kind of ["notification", "camera"] as const) {
@@ -51,15 +53,17 @@ export class HostPermissions implements PermissionsPort {
     const current = await this.status(kind);
     // A refusal for good, or a restriction, is not asked again.
     if (current === "permanentlyDenied" || current === "restricted" || current === "granted") return current;
-    const given = this.storage.getItem(ANSWER_KEY(kind));
-    let answer: PermissionStatus = isStatus(given) ? given : "granted";
-    if (answer === "denied") {
-      const refusals = Number(this.storage.getItem(REFUSALS_KEY(kind)) ?? 0) + 1;
-      this.storage.setItem(REFUSALS_KEY(kind), String(refusals));
-      if (this.os === "ios" || refusals >= 2) answer = "permanentlyDenied";
-    }
-    this.set(kind, answer);
-    return answer;
+    return this.overApp(async () => {
+      const given = this.storage.getItem(ANSWER_KEY(kind));
+      let answer: PermissionStatus = isStatus(given) ? given : "granted";
+      if (answer === "denied") {
+        const refusals = Number(this.storage.getItem(REFUSALS_KEY(kind)) ?? 0) + 1;
+        this.storage.setItem(REFUSALS_KEY(kind), String(refusals));
+        if (this.os === "ios" || refusals >= 2) answer = "permanentlyDenied";
+      }
+      this.set(kind, answer);
+      return answer;
+    });
   }
 
   /** Changes a permission as a person would in the system settings. */

@@ -1,4 +1,5 @@
 import { base64 } from "@scure/base";
+import type { BrowserLifecycle } from "../platform/BrowserPorts";
 import type { HostPorts } from "../platform/createBrowserPlatform";
 import { BridgedWebSockets } from "./BridgedWebSockets";
 import type { HostBridgeClient } from "./HostBridgeClient";
@@ -20,6 +21,7 @@ function vendorIdentifier(storage: Storage): string {
 export function createHostPorts(
   bridge: HostBridgeClient,
   permissions: HostPermissions,
+  lifecycle: BrowserLifecycle,
   storage: Storage = localStorage,
 ): HostPorts {
   return {
@@ -63,5 +65,6 @@ export function createHostPorts(
     },
     permissions,
     webSocket: new BridgedWebSockets(bridge),
+    lifecycle,
   };
 }

@@ -4,6 +4,7 @@ import { MethodChannel } from "../toolkit/MethodChannel";
 import type { PushMessage } from "./bridgeProtocol";
 import { loadDevSettings } from "./devSettings";
 import { HostBridgeClient } from "./HostBridgeClient";
+import { BrowserLifecycle } from "../platform/BrowserPorts";
 import { HostPermissions } from "./HostPermissions";
 import { createHostPorts } from "./hostPorts";
 import { type HostRecord, NativeHost } from "./NativeHost";
@@ -65,7 +66,10 @@ export async function installHost(): Promise<InstalledHost> {
   const params = new URLSearchParams(location.search);
   const os = platformFromLocation(location.search);
   const bridge = new HostBridgeClient(doc?.bridge ?? null, os === "ios" ? "ios" : "android");
-  const permissions = new HostPermissions(location.search, localStorage, os);
+  const lifecycle = new BrowserLifecycle();
+  const permissions = new HostPermissions(location.search, localStorage, os, (ask) =>
+    lifecycle.underSystemPrompt(ask),
+  );
   bridge.onPermission = ({ kind, stance }) => permissions.decide(kind, stance);
   const host = new NativeHost(bridge, store, permissions, {
     noPushToken: params.get("pushToken") === "none",
@@ -87,7 +91,7 @@ export async function installHost(): Promise<InstalledHost> {
   }
 
   installQrCaptureView();
-  const ports = createHostPorts(bridge, permissions);
+  const ports = createHostPorts(bridge, permissions, lifecycle);
   window.sentivaHost = {
     ports,
     os,

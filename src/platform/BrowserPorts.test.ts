@@ -33,4 +33,20 @@ describe("BrowserLifecycle", () => {
     expect(seen).toEqual(["inactive", "paused", "resumed"]);
     expect(lifecycle.state).toBe("resumed");
   });
+
+  it("is inactive while a system prompt is over the app, and resumed once it is answered", async () => {
+    const lifecycle = new BrowserLifecycle();
+    const seen: string[] = [];
+    lifecycle.onChanged((state) => seen.push(state));
+    const answer = await lifecycle.underSystemPrompt(async () => {
+      // A second prompt under the first ends no sooner than the first.
+      await lifecycle.underSystemPrompt(async () => undefined);
+      seen.push(`asked while ${lifecycle.state}`);
+      return "granted";
+    });
+    expect(answer).toBe("granted");
+    expect(seen).toEqual(["inactive", "asked while inactive", "resumed"]);
+    await expect(lifecycle.underSystemPrompt(() => Promise.reject(new Error("no answer")))).rejects.toThrow();
+    expect(seen.slice(3)).toEqual(["inactive", "resumed"]);
+  });
 });

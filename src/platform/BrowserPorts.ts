@@ -153,10 +153,18 @@ export class BrowserLocale implements LocalePort {
   }
 }
 
-/** A hidden page goes through "inactive" to "paused", as an app leaving the foreground does. */
+/**
+ * A hidden page goes through "inactive" to "paused", as an app leaving the foreground does. A
+ * system prompt over the app (a permission request) makes it inactive until answered, then resumed,
+ * as on the phones.
+ */
 export class BrowserLifecycle implements AppLifecyclePort {
+  private readonly prompted = new Set<(state: AppLifecycleState) => void>();
+  private prompting = 0;
+
   get state(): AppLifecycleState {
-    return document.visibilityState === "visible" ? "resumed" : "paused";
+    if (document.visibilityState !== "visible") return "paused";
+    return this.prompting > 0 ? "inactive" : "resumed";
   }
 
   onChanged(callback: (state: AppLifecycleState) => void): () => void {
@@ -166,7 +174,25 @@ export class BrowserLifecycle implements AppLifecyclePort {
       callback(state);
     };
     document.addEventListener("visibilitychange", listener);
-    return () => document.removeEventListener("visibilitychange", listener);
+    this.prompted.add(callback);
+    return () => {
+      document.removeEventListener("visibilitychange", listener);
+      this.prompted.delete(callback);
+    };
+  }
+
+  /** Runs `ask` as a system prompt over the app. */
+  async underSystemPrompt<T>(ask: () => Promise<T>): Promise<T> {
+    if (this.prompting++ === 0) this.tell("inactive");
+    try {
+      return await ask();
+    } finally {
+      if (--this.prompting === 0 && this.state === "resumed") this.tell("resumed");
+    }
+  }
+
+  private tell(state: AppLifecycleState): void {
+    for (const callback of [...this.prompted]) callback(state);
   }
 }
 

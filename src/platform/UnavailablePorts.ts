@@ -1,4 +1,5 @@
 import { PlatformException } from "../toolkit/MethodChannel";
+import { BrowserLifecycle } from "./BrowserPorts";
 import type { PlatformPorts } from "./Platform";
 import { WebSocketException } from "./ports";
 
@@ -9,7 +10,16 @@ function unavailable(what: string): Promise<never> {
 /** The ports that only the native host can serve. */
 export type HostPorts = Pick<
   PlatformPorts,
-  "deviceData" | "udp" | "dns" | "ping" | "ntp" | "hostHttp" | "pushMessaging" | "permissions" | "webSocket"
+  | "deviceData"
+  | "udp"
+  | "dns"
+  | "ping"
+  | "ntp"
+  | "hostHttp"
+  | "pushMessaging"
+  | "permissions"
+  | "webSocket"
+  | "lifecycle"
 >;
 
 /** The ports that need the native host, as a device without them answers: every call fails. */
@@ -49,5 +59,7 @@ export function unavailableHostPorts(): HostPorts {
         };
       },
     },
+    // Without a host the app follows the page's visibility alone.
+    lifecycle: new BrowserLifecycle(),
   };
 }

@@ -1,7 +1,6 @@
 import {
   BrowserClipboard,
   BrowserConnectivity,
-  BrowserLifecycle,
   BrowserLocale,
   BrowserUrlLauncher,
   FetchAssetBundle,
@@ -23,7 +22,6 @@ export function createBrowserPlatform(os: PlatformOs, hostPorts: Partial<HostPor
     assets: new FetchAssetBundle(),
     connectivity: new BrowserConnectivity(),
     locale: new BrowserLocale(),
-    lifecycle: new BrowserLifecycle(),
     clipboard: new BrowserClipboard(),
     urlLauncher: new BrowserUrlLauncher(),
     ...unavailableHostPorts(),
