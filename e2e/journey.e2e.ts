@@ -2,16 +2,22 @@
  * The app end to end as one player uses it, on one phone, against the stand-ins: each step starts
  * where the one before left the app, and every screen it passes is shot as `journey-<n>-<screen>`.
  */
+import { existsSync, readdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { codeAt } from "../dev/publisher/login/oneTimeCode";
+import { bindWithLink, makeAccount, type StandInAccount } from "./support/boundAccount";
+import { SCREENSHOT_DIR } from "./support/browser";
 import { settled, touchDrag, waitForCards } from "./support/newsTab";
+import { touchDrag as swipe } from "./support/touch";
 import { type PhonePage, startTestStack, type TestStack } from "./support/stack";
 
 let t: TestStack;
 let phone: PhonePage;
 let page: Page;
 let demo: { userId: number; login: string };
+let staff: StandInAccount;
 let shots = 0;
 
 /** Gearvault dragged onto Skyrend's place, at the top. */
@@ -19,6 +25,10 @@ const GAME_ORDER = ["gv", "sk", "vb", "sg", "tm"];
 const GAME_NAMES = ["Gearvault", "Skyrend", "Voidbrace", "Stewgarde", "Trenchmark"];
 
 beforeAll(async () => {
+  // The shots of an earlier, longer walk would pass for this one's.
+  for (const file of existsSync(SCREENSHOT_DIR) ? readdirSync(SCREENSHOT_DIR) : []) {
+    if (file.startsWith("journey-")) rmSync(join(SCREENSHOT_DIR, file));
+  }
   t = await startTestStack();
   phone = await t.open();
   page = phone.page;
@@ -60,15 +70,16 @@ async function answerTo(requestId: string): Promise<Answer> {
   return (await t.control.get<Answer[]>("/control/socket/answers")).find((a) => a.requestId === requestId)!;
 }
 
+/** The account page in sight (the carousel keeps the others beside it). */
+const shownPage = () => page.locator("[data-page]:not([aria-hidden])");
 const shownCode = async () =>
-  (await page.getByTestId("code-card").getByTestId("security-code").innerText()).replace(" ", "");
+  (await shownPage().getByTestId("code-card").getByTestId("security-code").innerText()).replace(" ", "");
 
 /** The code the login server expects now for the account. */
 const expectedCode = (userId: number) =>
   codeAt(t.stack.state.login.account(userId)!.secret, Math.floor(t.stack.state.now() / 30_000));
 
-const shownLogin = () =>
-  page.locator("[data-page]:not([aria-hidden]) [data-testid=code-card-login]").innerText();
+const shownLogin = () => shownPage().getByTestId("code-card-login").innerText();
 
 describe("a player's journey", () => {
   it("starts with the intro and binds by the code the stack printed", async () => {
@@ -148,6 +159,29 @@ describe("a player's journey", () => {
     await shoot("sign-in-log");
   });
 
+  it("refuses a second account while only an ordinary one is bound, and takes a staff account", async () => {
+    await page.getByTestId("security-menu-button").click();
+    await page.getByTestId("security-menu").waitFor();
+    expect(await page.getByTestId("security-menu").innerText()).toBe("Synchronize time");
+    await shoot("security-menu");
+    await page.getByTestId("dialog-barrier").click({ position: { x: 20, y: 700 } });
+    await page.getByTestId("security-menu").waitFor({ state: "detached" });
+
+    staff = await makeAccount(t, { login: `qa${Date.now()}@tarvex.net`, nick: "Quinn" });
+    await bindWithLink(t, phone, staff);
+    await page.getByTestId("pagination").waitFor();
+    expect(await shownLogin()).toBe(staff.login);
+    await expect.poll(async () => (await shownCode()) === expectedCode(staff.userId)).toBe(true);
+    await shoot("security-two-accounts");
+    await page.getByTestId("security-menu-button").click();
+    expect(await page.getByTestId("security-menu").innerText()).toBe("Synchronize time\nAdd account");
+    await page.getByTestId("dialog-barrier").click({ position: { x: 20, y: 700 } });
+    await page.getByTestId("security-menu").waitFor({ state: "detached" });
+    // Back to the first account's page.
+    await swipe(page, { x: 300, y: 600 }, { x: 40, y: 610 });
+    await expect.poll(shownLogin).toBe(demo.login);
+  });
+
   it("reads the news summary and an article", async () => {
     await page.getByTestId("tab-news").click();
     await page.getByTestId("news-screen").waitFor();
@@ -215,8 +249,12 @@ describe("a player's journey", () => {
 
   it("keeps everything across a reload", async () => {
     await page.reload();
-    await page.getByTestId("code-card").waitFor();
+    await page.getByTestId("pagination").waitFor();
     expect(await page.getByTestId("intro").count()).toBe(0);
+    expect((await page.getByTestId("code-card-login").allInnerTexts()).sort()).toEqual(
+      [demo.login, staff.login].sort(),
+    );
+    // It opens on the account shown last.
     expect(await shownLogin()).toBe(demo.login);
     await expect.poll(async () => (await shownCode()) === expectedCode(demo.userId)).toBe(true);
     await expect
