@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { codeAt } from "../dev/publisher/login/oneTimeCode";
-import { bindWithLink, makeAccount, type StandInAccount } from "./support/boundAccount";
+import { bindWithLink, makeAccount, type StandInAccount, sendSignInLog } from "./support/boundAccount";
 import { SCREENSHOT_DIR } from "./support/browser";
 import { settled, touchDrag, waitForCards } from "./support/newsTab";
 import { touchDrag as swipe } from "./support/touch";
@@ -140,18 +140,7 @@ describe("a player's journey", () => {
   });
 
   it("shows the sign-in log the security service sends", async () => {
-    const now = Math.floor(Date.now() / 1000);
-    for (const row of [
-      { time: now - 3 * 3600, app: "Tarvex Launcher", location: "Porto, Portugal" },
-      { time: now - 60, app: "Tarvex website", location: "Lisbon, Portugal", new: true },
-    ]) {
-      await t.control.post("/control/socket/log", {
-        userId: demo.userId,
-        ip: "203.0.113.7",
-        action: "entrance",
-        ...row,
-      });
-    }
+    await sendSignInLog(t, demo);
     await expect
       .poll(() => page.getByTestId("sign-in-app").allInnerTexts(), { timeout: 10_000 })
       .toEqual(["Tarvex website", "Tarvex Launcher"]);

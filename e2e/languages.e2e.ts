@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
 import { interfaceLanguageCodes } from "../src/localization/languageCodes";
-import { bindWithLink, makeAccount, type StandInAccount } from "./support/boundAccount";
+import { bindWithLink, makeAccount, type StandInAccount, sendSignInLog } from "./support/boundAccount";
 import { SCREENSHOT_DIR } from "./support/browser";
 import { settled, waitForCards } from "./support/newsTab";
 import { type PhonePage, startTestStack, type TestStack } from "./support/stack";
@@ -47,18 +47,7 @@ async function boundPhone(): Promise<Phone> {
   });
   await bindWithLink(t, opened, staff);
   await page.getByTestId("code-card").waitFor();
-  const now = Math.floor(Date.now() / 1000);
-  for (const row of [
-    { time: now - 26 * 3600, app: "Tarvex Launcher", location: "Porto, Portugal", acntType: "steam" },
-    { time: now - 120, app: "Tarvex website", location: "Lisbon, Portugal", new: true },
-  ]) {
-    await t.control.post("/control/socket/log", {
-      userId: staff.userId,
-      ip: "203.0.113.7",
-      action: "entrance",
-      ...row,
-    });
-  }
+  await sendSignInLog(t, staff);
   // Shown once stored; each walk starts with a reload.
   await page.getByTestId("sign-in-entry").nth(1).waitFor();
   return { ...opened, staff };

@@ -21,6 +21,23 @@ export async function makeAccount(
   });
 }
 
+/** Two sign-in log rows for the account, as the security socket sends them: one from yesterday, one new. */
+export async function sendSignInLog(t: TestStack, account: { userId: number }): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  for (const row of [
+    { time: now - 26 * 3600, app: "Tarvex Launcher", location: "Porto, Portugal", acntType: "steam" },
+    { time: now - 120, app: "Tarvex website", location: "Lisbon, Portugal", new: true },
+  ]) {
+    const sent = await t.control.post<{ delivered: number }>("/control/socket/log", {
+      userId: account.userId,
+      ip: "203.0.113.7",
+      action: "entrance",
+      ...row,
+    });
+    if (sent.delivered !== 1) throw new Error(`the log row reached ${sent.delivered} connections`);
+  }
+}
+
 /** Binds the account on the open app with a bind link, as the console sends it, and closes the success page. */
 export async function bindWithLink(
   t: { control: ControlClient },
