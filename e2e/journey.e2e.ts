@@ -79,12 +79,34 @@ const shownCode = async () =>
 const expectedCode = (userId: number) =>
   codeAt(t.stack.state.login.account(userId)!.secret, Math.floor(t.stack.state.now() / 30_000));
 
+const back = async (testId: string) => {
+  await page.getByTestId(testId).getByTestId("app-bar-back").click();
+  await page.getByTestId(testId).waitFor({ state: "detached" });
+};
+
+interface Registration {
+  seq: number;
+  body: string;
+}
+
+const registrations = () => t.control.get<Registration[]>("/control/login/registrations");
+const registeredTags = (r: Registration) => (JSON.parse(r.body) as { data: { tags: string[] } }).data.tags;
+
 const shownLogin = () => shownPage().getByTestId("code-card-login").innerText();
 
 describe("a player's journey", () => {
   it("starts with the intro and binds by the code the stack printed", async () => {
     await page.getByTestId("intro").waitFor();
     await shoot("intro");
+    // The player looks at the other two pages before skipping.
+    for (const index of [1, 2]) {
+      await page.getByTestId(`intro-segment-${index}`).click();
+      await page.locator(`[data-testid=intro][data-page="${index}"]`).waitFor();
+      await page
+        .getByTestId("intro-pages")
+        .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      await shoot(`intro-${index + 1}`);
+    }
     await page.getByTestId("intro-skip").click();
     await page.getByTestId("bind-screen").waitFor();
     await page.waitForFunction(() => window.sentivaHost?.bridgeConnected === true);
@@ -236,6 +258,88 @@ describe("a player's journey", () => {
     await expect.poll(() => page.getByTestId("project-summary-name").allInnerTexts()).toEqual(GAME_NAMES);
   });
 
+  it("comes back to the security tab by a pressed login push", async () => {
+    const token = await page.evaluate(() => window.sentivaHost!.pushToken());
+    const { delivered } = await t.control.post<{ delivered: number }>("/control/push", {
+      token,
+      push: {
+        kind: "notification",
+        title: "Tarvex",
+        body: "Someone signs in to your account",
+        payload: { screen_tag: "AUTH" },
+      },
+    });
+    expect(delivered).toBe(1);
+    await page.getByTestId("host-notification").waitFor();
+    await shoot("login-push");
+    await page.getByTestId("host-notification").click();
+    await page.locator("[data-testid=tab-security][aria-selected=true]").waitFor();
+    await shownPage().getByTestId("code-card").waitFor();
+    expect(await shownLogin()).toBe(demo.login);
+  });
+
+  it("switches the market notifications on", async () => {
+    await page.getByTestId("tab-settings").click();
+    await page.getByTestId("settings-screen").waitFor();
+    await page
+      .getByTestId("app-version")
+      .filter({ hasText: /\d+\.\d+\.\d+$/ })
+      .waitFor();
+    await shoot("settings");
+    await page.getByTestId("settings-notifications").click();
+    await page.getByTestId("notifications-settings").waitFor();
+    const market = page.getByTestId("market-notifications").getByRole("switch");
+    expect(
+      await page.getByTestId("security-notifications").getByRole("switch").getAttribute("aria-checked"),
+    ).toBe("true");
+    expect(await market.getAttribute("aria-checked")).toBe("false");
+    const seen = (await registrations()).at(-1)?.seq ?? 0;
+    await market.click();
+    await page.locator("[data-testid=market-notifications] [role=switch][aria-checked=true]").waitFor();
+    await expect
+      .poll(async () => (await registrations()).at(-1)?.seq ?? 0, { timeout: 10_000 })
+      .toBeGreaterThan(seen);
+    expect(registeredTags((await registrations()).at(-1)!)).toContain("market");
+    await shoot("notifications");
+    await back("notifications-settings");
+  });
+
+  it("reads the app and the news in German", async () => {
+    await page.getByTestId("settings-language").click();
+    await page.getByTestId("language-settings").waitFor();
+    await shoot("language-settings");
+    await page.getByTestId("interface-language-row").click();
+    await page.getByTestId("interface-languages").waitFor();
+    await shoot("interface-languages");
+    await page.getByRole("radio", { name: "Deutsch" }).click();
+    await back("interface-languages");
+    await page
+      .getByTestId("tab-settings")
+      .filter({ hasText: "Einstellungen" })
+      .waitFor({ state: "attached" });
+    await page.getByTestId("news-language-row").click();
+    await page.getByTestId("news-languages").waitFor();
+    await shoot("news-languages");
+    await page.getByRole("radio", { name: "Deutsch" }).click();
+    await back("news-languages");
+    expect(await page.getByTestId("language-settings").innerText()).toMatch(/Deutsch[\s\S]*Deutsch/);
+    await shoot("language-settings-de");
+    await back("language-settings");
+  });
+
+  it("opens the support desk signed in from the feedback entry", async () => {
+    await page.getByTestId("settings-feedback").click();
+    await page.getByTestId("feedback-screen").waitFor();
+    await shoot("feedback");
+    const opened = phone.context.waitForEvent("page");
+    await page.getByRole("button", { name: "PROBLEM MELDEN" }).click();
+    const desk = await opened;
+    await desk.getByTestId("desk-user").filter({ hasText: demo.login }).waitFor();
+    expect(new URL(desk.url()).pathname).toBe("/hc/de/requests/new");
+    await desk.close();
+    await back("feedback-screen");
+  });
+
   it("keeps everything across a reload", async () => {
     await page.reload();
     await page.getByTestId("pagination").waitFor();
@@ -249,10 +353,17 @@ describe("a player's journey", () => {
     await expect
       .poll(() => page.getByTestId("sign-in-app").allInnerTexts(), { timeout: 10_000 })
       .toEqual(["Tarvex website", "Tarvex Launcher"]);
+    expect(await page.getByTestId("tab-settings").innerText()).toBe("Einstellungen");
     await shoot("after-reload");
+    const since = (await t.control.received("news")).at(-1)?.seq ?? 0;
     await page.getByTestId("tab-news").click();
     await waitForCards(page);
     expect(await page.getByTestId("project-summary-name").allInnerTexts()).toEqual(GAME_NAMES);
+    const summaries = (await t.control.received("news", since)).map((e) => String(e.detail["path"]));
+    expect(summaries.some((path) => path.includes("/summary/de?"))).toBe(true);
+    await page.getByTestId("tab-settings").click();
+    await page.getByTestId("settings-notifications").click();
+    await page.locator("[data-testid=market-notifications] [role=switch][aria-checked=true]").waitFor();
     expect(phone.console.filter((l) => l.startsWith("pageerror"))).toEqual([]);
   });
 });

@@ -91,7 +91,10 @@ async function shoot(page: Page, expect: ExpectStatic, name: string, code: strin
 /** The walk through every screen in one language. */
 async function walk({ page, staff }: Phone, expect: ExpectStatic, code: string): Promise<void> {
   const shot = (name: string) => shoot(page, expect, name, code);
-  const back = (testId: string) => page.getByTestId(testId).getByTestId("app-bar-back").click();
+  const back = async (testId: string) => {
+    await page.getByTestId(testId).getByTestId("app-bar-back").click();
+    await page.getByTestId(testId).waitFor({ state: "detached" });
+  };
   // The language as the picker leaves it, and the intro as on a first start.
   await page.evaluate((lang) => {
     localStorage.setItem("sv.pref.inteface_language", JSON.stringify({ type: "string", value: lang }));
@@ -100,6 +103,14 @@ async function walk({ page, staff }: Phone, expect: ExpectStatic, code: string):
   await page.reload();
   await page.getByTestId("intro").waitFor();
   await shot("intro");
+  for (const index of [1, 2]) {
+    await page.getByTestId(`intro-segment-${index}`).click();
+    await page.locator(`[data-testid=intro][data-page="${index}"]`).waitFor();
+    await page
+      .getByTestId("intro-pages")
+      .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await shot(`intro-${index + 1}`);
+  }
   await page.getByTestId("intro-skip").click();
   await page.getByTestId("intro").waitFor({ state: "detached" });
   await page.getByTestId("sign-in-entry").nth(1).waitFor();
@@ -163,11 +174,8 @@ async function walk({ page, staff }: Phone, expect: ExpectStatic, code: string):
   await waitForCards(page);
   await shot("single-tag");
   await back("news-single-tag");
-  await page.getByTestId("news-single-tag").waitFor({ state: "detached" });
   await back("tag-search");
-  await page.getByTestId("tag-search").waitFor({ state: "detached" });
   await back("news-list");
-  await page.getByTestId("news-list").waitFor({ state: "detached" });
 
   await page.getByTestId("news-menu").click();
   await page.getByTestId("popup-menu").waitFor();
@@ -177,11 +185,35 @@ async function walk({ page, staff }: Phone, expect: ExpectStatic, code: string):
   await page.locator('[data-testid="news-project-item"]').first().getByTestId("news-project-row").click();
   await shot("list-of-games");
   await back("news-projects-settings");
-  await page.getByTestId("news-projects-settings").waitFor({ state: "detached" });
 
   await page.getByTestId("tab-settings").click();
   await page.getByTestId("settings-screen").waitFor();
+  await page
+    .getByTestId("app-version")
+    .filter({ hasText: /\d+\.\d+\.\d+$/ })
+    .waitFor();
   await shot("settings");
+  await page.getByTestId("settings-notifications").click();
+  await page.getByTestId("notifications-settings").waitFor();
+  await shot("notifications");
+  await back("notifications-settings");
+  await page.getByTestId("settings-language").click();
+  await page.getByTestId("language-settings").waitFor();
+  await shot("language-settings");
+  for (const [row, screen] of [
+    ["interface-language-row", "interface-languages"],
+    ["news-language-row", "news-languages"],
+  ] as const) {
+    await page.getByTestId(row).click();
+    await page.getByTestId(screen).waitFor();
+    await shot(screen);
+    await back(screen);
+  }
+  await back("language-settings");
+  await page.getByTestId("settings-feedback").click();
+  await page.getByTestId("feedback-screen").waitFor();
+  await shot("feedback");
+  await back("feedback-screen");
 }
 
 /** Every screen in every interface language; the shots are gathered on one sheet per screen for review. */
