@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { codeAt } from "../dev/publisher/login/oneTimeCode";
+import { back as closePage, openSettings, turnIntroPages } from "./support/appScreens";
 import { bindWithLink, makeAccount, type StandInAccount, sendSignInLog } from "./support/boundAccount";
 import { SCREENSHOT_DIR } from "./support/browser";
 import { settled, touchDrag, waitForCards } from "./support/newsTab";
@@ -79,10 +80,7 @@ const shownCode = async () =>
 const expectedCode = (userId: number) =>
   codeAt(t.stack.state.login.account(userId)!.secret, Math.floor(t.stack.state.now() / 30_000));
 
-const back = async (testId: string) => {
-  await page.getByTestId(testId).getByTestId("app-bar-back").click();
-  await page.getByTestId(testId).waitFor({ state: "detached" });
-};
+const back = (testId: string) => closePage(page, testId);
 
 interface Registration {
   seq: number;
@@ -99,14 +97,7 @@ describe("a player's journey", () => {
     await page.getByTestId("intro").waitFor();
     await shoot("intro");
     // The player looks at the other two pages before skipping.
-    for (const index of [1, 2]) {
-      await page.getByTestId(`intro-segment-${index}`).click();
-      await page.locator(`[data-testid=intro][data-page="${index}"]`).waitFor();
-      await page
-        .getByTestId("intro-pages")
-        .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-      await shoot(`intro-${index + 1}`);
-    }
+    await turnIntroPages(page, (number) => shoot(`intro-${number}`));
     await page.getByTestId("intro-skip").click();
     await page.getByTestId("bind-screen").waitFor();
     await page.waitForFunction(() => window.sentivaHost?.bridgeConnected === true);
@@ -279,12 +270,7 @@ describe("a player's journey", () => {
   });
 
   it("switches the market notifications on", async () => {
-    await page.getByTestId("tab-settings").click();
-    await page.getByTestId("settings-screen").waitFor();
-    await page
-      .getByTestId("app-version")
-      .filter({ hasText: /\d+\.\d+\.\d+$/ })
-      .waitFor();
+    await openSettings(page);
     await shoot("settings");
     await page.getByTestId("settings-notifications").click();
     await page.getByTestId("notifications-settings").waitFor();

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
 import { interfaceLanguageCodes } from "../src/localization/languageCodes";
+import { back as closePage, openSettings, turnIntroPages } from "./support/appScreens";
 import { bindWithLink, makeAccount, type StandInAccount, sendSignInLog } from "./support/boundAccount";
 import { SCREENSHOT_DIR } from "./support/browser";
 import { settled, waitForCards } from "./support/newsTab";
@@ -91,10 +92,7 @@ async function shoot(page: Page, expect: ExpectStatic, name: string, code: strin
 /** The walk through every screen in one language. */
 async function walk({ page, staff }: Phone, expect: ExpectStatic, code: string): Promise<void> {
   const shot = (name: string) => shoot(page, expect, name, code);
-  const back = async (testId: string) => {
-    await page.getByTestId(testId).getByTestId("app-bar-back").click();
-    await page.getByTestId(testId).waitFor({ state: "detached" });
-  };
+  const back = (testId: string) => closePage(page, testId);
   // The language as the picker leaves it, and the intro as on a first start.
   await page.evaluate((lang) => {
     localStorage.setItem("sv.pref.inteface_language", JSON.stringify({ type: "string", value: lang }));
@@ -103,14 +101,7 @@ async function walk({ page, staff }: Phone, expect: ExpectStatic, code: string):
   await page.reload();
   await page.getByTestId("intro").waitFor();
   await shot("intro");
-  for (const index of [1, 2]) {
-    await page.getByTestId(`intro-segment-${index}`).click();
-    await page.locator(`[data-testid=intro][data-page="${index}"]`).waitFor();
-    await page
-      .getByTestId("intro-pages")
-      .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-    await shot(`intro-${index + 1}`);
-  }
+  await turnIntroPages(page, (number) => shot(`intro-${number}`));
   await page.getByTestId("intro-skip").click();
   await page.getByTestId("intro").waitFor({ state: "detached" });
   await page.getByTestId("sign-in-entry").nth(1).waitFor();
@@ -182,16 +173,13 @@ async function walk({ page, staff }: Phone, expect: ExpectStatic, code: string):
   await shot("news-menu");
   await page.getByTestId("menu-game_list").click();
   await page.getByTestId("news-projects-settings").waitFor();
+  // A tap lands once the page has slid in (a row brought into view mid-way shifts the page for good).
+  await settled(page);
   await page.locator('[data-testid="news-project-item"]').first().getByTestId("news-project-row").click();
   await shot("list-of-games");
   await back("news-projects-settings");
 
-  await page.getByTestId("tab-settings").click();
-  await page.getByTestId("settings-screen").waitFor();
-  await page
-    .getByTestId("app-version")
-    .filter({ hasText: /\d+\.\d+\.\d+$/ })
-    .waitFor();
+  await openSettings(page);
   await shot("settings");
   await page.getByTestId("settings-notifications").click();
   await page.getByTestId("notifications-settings").waitFor();

@@ -275,6 +275,8 @@ function BottomBar(props: {
               color: cssColor(on ? WHITE : DIMMED),
               fontFamily: "inherit",
               fontSize: 14,
+              // The Latin font's own line height, so the device's CJK fonts do not make the bar taller.
+              lineHeight: 1.2,
               cursor: "pointer",
             }}
           >

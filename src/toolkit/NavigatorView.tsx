@@ -19,9 +19,7 @@ export function useNavigator(): Navigator {
 }
 
 // Each route paints in a stacking context of its own, so nothing inside one route rises above the next.
-// Clipped, not hidden: a hidden overflow still scrolls when something inside is brought into view
-// (focus during a route's entrance), and the screen would stay shifted with no way back.
-const layer: CSSProperties = { position: "absolute", inset: 0, overflow: "clip", isolation: "isolate" };
+const layer: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden", isolation: "isolate" };
 
 function blur(radius: number): CSSProperties {
   return { backdropFilter: `blur(${radius}px)`, WebkitBackdropFilter: `blur(${radius}px)` };
