@@ -19,7 +19,9 @@ export function useNavigator(): Navigator {
 }
 
 // Each route paints in a stacking context of its own, so nothing inside one route rises above the next.
-const layer: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden", isolation: "isolate" };
+// Clipped, not hidden: a hidden overflow still scrolls when something inside is brought into view
+// (focus moved while a route slides in), and the screen would stay shifted with no way back.
+const layer: CSSProperties = { position: "absolute", inset: 0, overflow: "clip", isolation: "isolate" };
 
 function blur(radius: number): CSSProperties {
   return { backdropFilter: `blur(${radius}px)`, WebkitBackdropFilter: `blur(${radius}px)` };
