@@ -1,15 +1,17 @@
 /**
- * Start-up benchmark: cold loads of the built app to the main screen's first render against a bare
+ * Start-up benchmark: cold loads of the built app to its first screen with content against a bare
  * React page built by the same Vite setup, in two cases.
  *
- * - fresh install: every load in an empty browser profile;
+ * - fresh install: every load in an empty browser profile, up to the first commit that shows the
+ *   intro;
  * - returning start: every load opens the browser again on one kept profile, in which the app has
- *   run before, an account is bound and the configuration documents are cached.
+ *   run before, an account is bound and the configuration documents are cached, up to the first
+ *   commit that shows the account's code card.
  *
  * The bare page is loaded the same way in each case, its loads taking turns with the app's so that
  * both meet the same load of the machine. Prints per case the medians (with the middle half of the
- * loads), the ratio, the JavaScript bytes (gzip) loaded before the first render and the median time
- * of each start-up step.
+ * loads), the ratio, the JavaScript bytes (gzip) loaded before that commit and the median time of
+ * each start-up step and of the main screen's first render.
  */
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -31,6 +33,13 @@ const ROOT = process.cwd();
 const APP_OUT = join(ROOT, "dist");
 const BARE_OUT = join(ROOT, "test-output", "bench-bare");
 const FIRST_RENDER = "sv-first-render";
+/**
+ * What each case's app loads are timed to: the first commit that shows the first screen with its
+ * content. The main screen renders first, but a fresh install's intro is pushed over it at once and
+ * the bound account's security tab fills in later, both from chunks of their own.
+ */
+const FRESH_SHOWN = "intro";
+const RETURNING_SHOWN = "code-card";
 
 /** Reports the first render on the console, so that nothing is evaluated in the page before it. */
 const REPORT_FIRST_RENDER = `new PerformanceObserver((list, observer) => {
@@ -38,6 +47,23 @@ const REPORT_FIRST_RENDER = `new PerformanceObserver((list, observer) => {
   observer.disconnect();
   console.debug(${JSON.stringify(FIRST_RENDER)});
 }).observe({ type: "mark" });`;
+
+/** The mark of the first commit that shows the element with this test id. */
+const shownMark = (testId: string) => `bench-shown-${testId}`;
+
+/**
+ * Marks and reports the first commit that puts the element with `testId` into the page: a mutation
+ * observer's callback runs right after the commit, before the frame that paints it, as the first
+ * render's effect does.
+ */
+function reportShown(testId: string): string {
+  return `new MutationObserver((_, observer) => {
+  if (!document.querySelector('[data-testid="${testId}"]')) return;
+  observer.disconnect();
+  performance.mark(${JSON.stringify(shownMark(testId))});
+  console.debug(${JSON.stringify(shownMark(testId))});
+}).observe(document, { childList: true, subtree: true });`;
+}
 
 interface Load {
   ms: number;
@@ -53,35 +79,43 @@ interface Figures {
   steps: [string, number][];
 }
 
-/** Opens a page of a fresh or reopened profile on `url` and reads its timeline after the first render. */
-async function load(page: Page, url: string): Promise<Load> {
+/**
+ * Opens a page of a fresh or reopened profile on `url` and reads its timeline once the mark `end`
+ * (the first render unless told) is reported.
+ */
+async function load(page: Page, url: string, end: string = FIRST_RENDER): Promise<Load> {
   const rendered = page.waitForEvent("console", {
-    predicate: (message) => message.text() === FIRST_RENDER,
+    predicate: (message) => message.text() === end,
     timeout: 30_000,
   });
   await page.goto(url, { waitUntil: "commit" });
   await rendered;
-  return page.evaluate((markName) => {
-    const mark = performance.getEntriesByName(markName)[0]!;
-    const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-    const entry = document.querySelector<HTMLScriptElement>("script[type=module]")?.src;
-    const steps: Record<string, number> = Object.fromEntries(
-      performance
-        .getEntriesByType("mark")
-        .filter((m) => m.name.startsWith("sv-startup-"))
-        .map((m) => [m.name.slice("sv-startup-".length), m.startTime]),
-    );
-    const script = resources.find((r) => r.name === entry);
-    if (script) steps["script loaded"] = script.responseEnd;
-    const scripts = resources
-      .filter((r) => r.startTime <= mark.startTime && /\.m?js(\?|$)/.test(r.name))
-      .map((r) => new URL(r.name).pathname);
-    return {
-      ms: mark.startTime,
-      steps,
-      scripts: entry ? [new URL(entry).pathname, ...scripts] : scripts,
-    };
-  }, FIRST_RENDER);
+  return page.evaluate(
+    ([markName, firstRender]) => {
+      const mark = performance.getEntriesByName(markName)[0]!;
+      const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+      const entry = document.querySelector<HTMLScriptElement>("script[type=module]")?.src;
+      const steps: Record<string, number> = Object.fromEntries(
+        performance
+          .getEntriesByType("mark")
+          .filter((m) => m.name.startsWith("sv-startup-"))
+          .map((m) => [m.name.slice("sv-startup-".length), m.startTime]),
+      );
+      const script = resources.find((r) => r.name === entry);
+      if (script) steps["script loaded"] = script.responseEnd;
+      const rendered = performance.getEntriesByName(firstRender)[0];
+      if (markName !== firstRender && rendered) steps["first render"] = rendered.startTime;
+      const scripts = resources
+        .filter((r) => r.startTime <= mark.startTime && /\.m?js(\?|$)/.test(r.name))
+        .map((r) => new URL(r.name).pathname);
+      return {
+        ms: mark.startTime,
+        steps,
+        scripts: entry ? [new URL(entry).pathname, ...scripts] : scripts,
+      };
+    },
+    [end, FIRST_RENDER] as const,
+  );
 }
 
 function quantile(values: number[], q: number): number {
@@ -120,10 +154,14 @@ function figures(loads: Load[], distDir: string): Figures {
   };
 }
 
-/** Opens a browser on the profile in `dir` (a fresh browser each time, as a returning start is). */
-async function openProfile(dir: string): Promise<BrowserContext> {
+/**
+ * Opens a browser on the profile in `dir` (a fresh browser each time, as a returning start is);
+ * its pages report their first render, and the first commit that shows `shown` if given.
+ */
+async function openProfile(dir: string, shown?: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(dir, { ...launchOptions(), viewport: VIEWPORT });
   await context.addInitScript(REPORT_FIRST_RENDER);
+  if (shown) await context.addInitScript(reportShown(shown));
   return context;
 }
 
@@ -190,18 +228,19 @@ async function freshInstall(servers: BenchServers): Promise<{ bare: Load[]; app:
   const browser = await chromium.launch(launchOptions());
   const loads = { bare: [] as Load[], app: [] as Load[] };
   try {
-    const inEmptyProfile = async (url: string) => {
+    const inEmptyProfile = async (url: string, shown?: string) => {
       const context = await browser.newContext({ viewport: VIEWPORT });
       try {
         await context.addInitScript(REPORT_FIRST_RENDER);
-        return await load(await context.newPage(), url);
+        if (shown) await context.addInitScript(reportShown(shown));
+        return await load(await context.newPage(), url, shown && shownMark(shown));
       } finally {
         await context.close();
       }
     };
     for (let i = 0; i < LOADS; i++) {
       loads.bare.push(await inEmptyProfile(servers.bareUrl));
-      loads.app.push(await inEmptyProfile(servers.appUrl));
+      loads.app.push(await inEmptyProfile(servers.appUrl, FRESH_SHOWN));
     }
   } finally {
     await browser.close();
@@ -215,10 +254,10 @@ async function returningStart(servers: BenchServers): Promise<{ bare: Load[]; ap
     app: await prepareReturningProfile(servers),
   };
   const loads = { bare: [] as Load[], app: [] as Load[] };
-  const reopened = async (dir: string, url: string) => {
-    const context = await openProfile(dir);
+  const reopened = async (dir: string, url: string, shown?: string) => {
+    const context = await openProfile(dir, shown);
     try {
-      return await load(await firstPage(context), url);
+      return await load(await firstPage(context), url, shown && shownMark(shown));
     } finally {
       await context.close();
     }
@@ -226,7 +265,7 @@ async function returningStart(servers: BenchServers): Promise<{ bare: Load[]; ap
   try {
     for (let i = 0; i < LOADS; i++) {
       loads.bare.push(await reopened(profiles.bare, servers.bareUrl));
-      loads.app.push(await reopened(profiles.app, servers.appUrl));
+      loads.app.push(await reopened(profiles.app, servers.appUrl, RETURNING_SHOWN));
     }
   } finally {
     for (const dir of Object.values(profiles)) rmSync(dir, { recursive: true, force: true });
@@ -234,20 +273,19 @@ async function returningStart(servers: BenchServers): Promise<{ bare: Load[]; ap
   return loads;
 }
 
-function report(name: string, loads: { bare: Load[]; app: Load[] }): void {
+/** `end` says what the app's loads are timed to. */
+function report(name: string, end: string, loads: { bare: Load[]; app: Load[] }): void {
   const bare = figures(loads.bare, BARE_OUT);
   const app = figures(loads.app, APP_OUT);
   const spread = (f: Figures) => `middle half ${f.quartiles[0].toFixed(0)}-${f.quartiles[1].toFixed(0)}`;
   console.log(`\n${name} (${LOADS} cold loads each)`);
   console.log(`${name} bare page: median ${bare.median.toFixed(1)} ms to first render (${spread(bare)})`);
-  console.log(
-    `${name} app:       median ${app.median.toFixed(1)} ms to the main screen's first render (${spread(app)})`,
-  );
+  console.log(`${name} app:       median ${app.median.toFixed(1)} ms to ${end} (${spread(app)})`);
   console.log(
     `${name} ratio: ${(app.median / bare.median).toFixed(2)} (target at most ${RATIO_TARGET.toFixed(1)})`,
   );
   console.log(
-    `${name} JS before first render: ${(app.jsGzip / 1024).toFixed(1)} KB gzip in ${app.jsFiles} files (target at most ${BYTES_TARGET_KB} KB; bare page ${(bare.jsGzip / 1024).toFixed(1)} KB)`,
+    `${name} JS before ${end}: ${(app.jsGzip / 1024).toFixed(1)} KB gzip in ${app.jsFiles} files (target at most ${BYTES_TARGET_KB} KB; bare page ${(bare.jsGzip / 1024).toFixed(1)} KB)`,
   );
   console.log(
     `${name} steps (median ms after navigation start): ${app.steps.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(", ")}`,
@@ -274,8 +312,8 @@ await build({
 });
 const { servers, child } = await startServers();
 try {
-  report("fresh install", await freshInstall(servers));
-  report("returning start", await returningStart(servers));
+  report("fresh install", "the first commit with the intro", await freshInstall(servers));
+  report("returning start", "the first commit with the code card", await returningStart(servers));
 } finally {
   child.kill("SIGTERM");
 }
