@@ -7,8 +7,14 @@ import { LazyModule, useLazyModule } from "./LazyModule";
 
 afterEach(() => cleanup());
 
-function View({ module }: { module: LazyModule<{ text: string }> }): ReactNode {
-  const loaded = useLazyModule(module);
+function View({
+  module,
+  afterPaint,
+}: {
+  module: LazyModule<{ text: string }>;
+  afterPaint?: boolean;
+}): ReactNode {
+  const loaded = useLazyModule(module, { afterPaint });
   return <p data-testid="view">{loaded?.text ?? "waiting"}</p>;
 }
 
@@ -43,5 +49,24 @@ describe("useLazyModule", () => {
     expect(screen.getByTestId("failed")).toBeTruthy();
     await expect(module.load()).resolves.toEqual({ text: "second" });
     expect(attempts).toBe(2);
+  });
+
+  it("with afterPaint asks for the code only once the first frame is painted, and not at all if the view goes first", async () => {
+    let attempts = 0;
+    const module = new LazyModule(async () => {
+      attempts++;
+      return { text: "late" };
+    });
+    const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const first = render(<View module={module} afterPaint />);
+    first.unmount();
+    await act(painted);
+    expect(attempts).toBe(0);
+    render(<View module={module} afterPaint />);
+    expect(attempts).toBe(0);
+    await act(painted);
+    await act(async () => undefined);
+    expect(attempts).toBe(1);
+    expect(screen.getByTestId("view").textContent).toBe("late");
   });
 });

@@ -1,8 +1,7 @@
 import type { JsonMap } from "../../../configs/validations/JSONValidator";
-import { AppDatabase } from "../../../database/AppDatabase";
 import { MalformedLogsException } from "../../../database/MalformedLogsException";
 import { Logs, textOf } from "../../../utils/Logs";
-import { LogManager } from "../LogManager";
+import { signInLog } from "../signInLog";
 import { stackOf } from "./crashReport";
 import { SecurityEventHandler } from "./SecurityEventHandler";
 
@@ -18,6 +17,7 @@ export class LogsEventHandler extends SecurityEventHandler {
 
   /** A batch with malformed entries stores its good rows and fails after them: they are shown too. */
   private async store(logs: unknown): Promise<void> {
+    const { AppDatabase, LogManager } = await signInLog.load();
     try {
       await AppDatabase.instance.logDao.appendLogs(logs);
     } catch (e: unknown) {

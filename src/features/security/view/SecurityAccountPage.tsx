@@ -3,10 +3,12 @@ import { Scale } from "../../../style/Scale";
 import { AnimatedReveal } from "../../../subviews/AnimatedReveal";
 import { CircularProgressIndicator } from "../../../subviews/CircularProgressIndicator";
 import { RefreshIndicator } from "../../../subviews/RefreshIndicator";
+import { useLazyModule } from "../../../toolkit/LazyModule";
 import { useListenable } from "../../../toolkit/useListenable";
-import { LogManager } from "../LogManager";
+import type { LogManager } from "../LogManager";
 import { SecurityProtocol } from "../protocol/SecurityProtocol";
 import { useSecurityBannersWrapper } from "../SecurityBannersWrapper";
+import { signInLog } from "../signInLog";
 import { AccountUnderProtectionBanner } from "./banners/AccountUnderProtectionBanner";
 import { InternetConnectionBanner } from "./banners/InternetConnectionBanner";
 import { SecurityAlertBanner } from "./banners/SecurityAlertBanner";
@@ -53,17 +55,25 @@ export function SecurityAccountPage(props: { uid: string; notificationsDisabled:
   );
 }
 
-/** The account's sign-in log, newest first; a spinner while the log is read. */
+/** The account's sign-in log, newest first; a spinner while its code loads, after the page's first frame. */
 function SignInLog({ uid }: { uid: string }): ReactNode {
-  const logs = useListenable(LogManager.instance);
+  const log = useLazyModule(signInLog, { afterPaint: true });
+  return log ? <SignInRows uid={uid} manager={log.LogManager.instance} /> : <SignInLogLoading />;
+}
+
+function SignInLogLoading(): ReactNode {
+  return (
+    <div style={{ position: "relative", height: 80 * Scale.factor }}>
+      <CircularProgressIndicator testId="sign-in-log-loading" />
+    </div>
+  );
+}
+
+/** The rows, or the spinner while the log is read. */
+function SignInRows({ uid, manager }: { uid: string; manager: LogManager }): ReactNode {
+  const logs = useListenable(manager);
   const s = Scale.factor;
-  if (logs.isLoading) {
-    return (
-      <div style={{ position: "relative", height: 80 * s }}>
-        <CircularProgressIndicator testId="sign-in-log-loading" />
-      </div>
-    );
-  }
+  if (logs.isLoading) return <SignInLogLoading />;
   const rows = logs.value.get(uid) ?? [];
   return (
     <div
