@@ -14,6 +14,18 @@ export function cssColor(argb: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
+/** The colour `t` of the way from `a` to `b`, each channel (alpha included) on its own. */
+export function lerpColor(a: Argb, b: Argb, t: number): Argb {
+  let out = 0;
+  for (const shift of [24, 16, 8, 0]) {
+    const from = Math.floor(a / 2 ** shift) & 0xff;
+    const to = Math.floor(b / 2 ** shift) & 0xff;
+    const channel = Math.min(255, Math.max(0, Math.round(from + (to - from) * t)));
+    out += channel * 2 ** shift;
+  }
+  return out;
+}
+
 /** The colours that carry a meaning across the app. */
 export const SVColors = {
   accent: 0xff23e0ec,

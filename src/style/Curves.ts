@@ -22,5 +22,6 @@ export function cubic(a: number, b: number, c: number, d: number): Curve {
 
 export const Curves = {
   linear: ((t: number) => t) as Curve,
+  easeIn: cubic(0.42, 0.0, 1.0, 1.0),
   easeInOut: cubic(0.42, 0.0, 0.58, 1.0),
 };

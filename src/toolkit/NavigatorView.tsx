@@ -2,6 +2,7 @@ import { type CSSProperties, createContext, type ReactNode, useContext } from "r
 import { ErrorBoundary } from "./ErrorScope";
 import type { Navigator } from "./Navigator";
 import { DialogRoute, type Route } from "./Route";
+import { SharedElementOverlay } from "./SharedElementOverlay";
 import { useListenable } from "./useListenable";
 
 const RouteContext = createContext<Route | null>(null);
@@ -66,6 +67,7 @@ export function NavigatorView({
             }}
           />
         ))}
+        <SharedElementOverlay navigator={navigator} />
       </div>
     </NavigatorContext.Provider>
   );

@@ -21,6 +21,7 @@ import { NewsDetailsView } from "../view/NewsDetailsView";
 import { NewsListGrid } from "../view/NewsListGrid";
 import { NewsSingleTagFilterView } from "./NewsSingleTagFilterView";
 import { moveMatchingTagFirst } from "./projectTags";
+import { TAG_CHIP_BACKGROUND, TAG_CHIP_HEIGHT, TAG_CHIP_TEXT, TagChipFlight } from "./TagChipFlight";
 import { TagSearchController } from "./TagSearchController";
 import { isNearEnd, listEndReached, ScrollEndIndicator } from "./ScrollEndIndicator";
 
@@ -28,7 +29,6 @@ import { isNearEnd, listEndReached, ScrollEndIndicator } from "./ScrollEndIndica
 export const TAG_SEARCH_DELAY_MS = 500;
 
 const HEADING = textStyleCss(SVTextStyles.reg14white50);
-const CHIP = textStyleCss({ fontSize: 14, fontWeight: 400, color: 0xccffffff, height: 1.2 });
 
 type Snapshot = DeferredSearchSnapshot<TextEditingValue, NewsFeedModel[]>;
 
@@ -219,20 +219,25 @@ export function TagSearchScreen({ projectID }: { projectID: string }): ReactNode
 
 /** A tag of the search; it grows into the title of the tag's own list. */
 function TagChip({ title, onTap }: { title: string; onTap: () => void }): ReactNode {
+  const pageColor = useTheme().primaryColor;
   return (
-    <SharedElement tag={`${title}_background`} style={{ maxWidth: "100%" }}>
+    <SharedElement
+      tag={`${title}_background`}
+      style={{ maxWidth: "100%" }}
+      flight={(progress) => <TagChipFlight title={title} progress={progress} pageColor={pageColor} />}
+    >
       <button
         type="button"
         className="sv-button"
         data-testid="tag-search-chip"
         onClick={onTap}
         style={{
-          ...CHIP,
+          ...TAG_CHIP_TEXT,
           maxWidth: "100%",
-          height: 35,
+          height: TAG_CHIP_HEIGHT,
           padding: "0 12px",
           borderRadius: 2,
-          background: cssColor(0x1affffff),
+          background: cssColor(TAG_CHIP_BACKGROUND),
           overflow: "hidden",
           textOverflow: "ellipsis",
           whiteSpace: "nowrap",
