@@ -45,6 +45,39 @@ async function scrollToTheEnd(page: Page, scroller: string, since: number): Prom
 
 const listCards = (page: Page) => page.getByTestId("news-list").getByTestId("news-card");
 
+/**
+ * Taps what `selector` finds (the first one with `text`, if given) and holds every animation of the
+ * page at `ms` into its run, in the same task, so that a busy machine cannot let the flight end first.
+ */
+async function tapAndHold(page: Page, selector: string, text: string | null, ms: number): Promise<void> {
+  await page.evaluate(
+    async ({ selector, text, ms }) => {
+      const all = [...document.querySelectorAll<HTMLElement>(selector)];
+      all.find((e) => text === null || e.textContent === text)!.click();
+      await new Promise((r) => requestAnimationFrame(r));
+      for (const a of document.getAnimations()) {
+        a.pause();
+        a.currentTime = ms;
+      }
+      // Two frames: the flight's content follows its animation's time on the next one.
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    },
+    { selector, text, ms },
+  );
+}
+
+const playAnimations = (page: Page) =>
+  page.evaluate(() => {
+    for (const a of document.getAnimations()) a.play();
+  });
+
+/** The flying chip's title and its size, as drawn. */
+const flyingChip = (page: Page) =>
+  page.getByTestId("tag-chip-flight").evaluate((box) => ({
+    title: box.textContent,
+    fontSize: Number.parseFloat(getComputedStyle(box.firstElementChild!).fontSize),
+  }));
+
 /** Opens the summary and a game's list from its "All news" card. */
 async function openGameList(prefix = "vb") {
   const opened = await openNewsTab(t);
@@ -189,12 +222,14 @@ describe("a game's news list", () => {
     await settled(page);
     await t.screenshot(page, "news-tag-search");
 
-    // The tag's own list, paged to its end by scrolling.
+    // The tag's own list, paged to its end by scrolling. The chip flies into it and becomes its
+    // title: held halfway through the route's 300 ms, it is on the way in colour and size.
     const tagSince = await lastSeq();
-    await page
-      .getByTestId("tag-search-chip")
-      .filter({ hasText: /^Development$/ })
-      .click();
+    await tapAndHold(page, '[data-testid="tag-search-chip"]', "Development", 150);
+    expect(await flyingChip(page)).toEqual({ title: "Development", fontSize: expect.closeTo(15.89, 1) });
+    await t.screenshot(page, "news-tag-chip-flight");
+    await playAnimations(page);
+    await page.getByTestId("tag-chip-flight").waitFor({ state: "detached" });
     await page.getByTestId("news-single-tag").waitFor();
     expect(await page.getByTestId("news-single-tag").getByTestId("app-bar-title").innerText()).toBe(
       "Development",
@@ -211,6 +246,18 @@ describe("a game's news list", () => {
     expect(pages.at(-1)!.offset).toBe(count);
     expect(pages.every((p) => p.path.includes("tags[]=Development&"))).toBe(true);
     expect(await page.getByTestId("news-single-tag-loading").count()).toBe(0);
+
+    // Back: the title shrinks into its chip again (three quarters of the way back when held at
+    // 225 ms), which shows once the flight has landed.
+    await page.getByTestId("news-single-tag-scroll").evaluate((el) => el.scrollTo({ top: 0 }));
+    await tapAndHold(page, '[data-testid="news-single-tag"] [data-testid="app-bar-back"]', null, 225);
+    expect((await flyingChip(page)).fontSize).toBeCloseTo(14.56, 1);
+    await t.screenshot(page, "news-tag-chip-flight-back");
+    await playAnimations(page);
+    await page.getByTestId("tag-chip-flight").waitFor({ state: "detached" });
+    await page.getByTestId("news-single-tag").waitFor({ state: "detached" });
+    const chip = page.getByTestId("tag-search-chip").filter({ hasText: /^Development$/ });
+    expect(await chip.evaluate((el) => getComputedStyle(el).visibility)).toBe("visible");
     await context.close();
   });
 });
