@@ -15,7 +15,8 @@ describe("tagChipMorph", () => {
     [1, [255, 0x23, 0x28, 0x2e], 35, 20],
   ])("at %f: background %j, title %f px down at size %f", (progress, argb, offset, size) => {
     const look = tagChipMorph(progress, PAGE);
-    channels(look.background).forEach((c, i) => expect(Math.abs(c - argb[i]!)).toBeLessThanOrEqual(1));
+    const drawn = channels(look.background);
+    for (const [i, c] of argb.entries()) expect(Math.abs(drawn[i]! - c)).toBeLessThanOrEqual(1);
     expect(look.titleOffset).toBeCloseTo(offset, 1);
     expect(look.fontSize).toBeCloseTo(size, 1);
   });
