@@ -41,7 +41,10 @@ const BindSuccessfullyEnabledScreen = lazy(() =>
  */
 const newsScreens = new LazyModule(() => import("./features/news/summary/NewsSummaryScreen"));
 
-/** The security screen, with the socket, the log and its database: a chunk of its own, loaded when an account is there. */
+/**
+ * The security screen with the socket: a chunk of its own, loaded when an account is there (the
+ * sign-in log's database follows once it is painted).
+ */
 const securityScreens = new LazyModule(() => import("./features/security/view/SecurityScreen"));
 
 /** The settings tab and the pages it opens. */
@@ -49,6 +52,15 @@ const settingsScreens = new LazyModule(() => import("./features/settings/Setting
 
 /** The first-run intro, shown once, so start-up does not bring it. */
 const introScreens = new LazyModule(() => import("./features/intro/IntroStoriesBuilder"));
+
+/**
+ * Asks for the intro's code once the account store is open, while the intro was not seen: its page
+ * is pushed over the first frame at once, so its download overlaps the configuration step. Only a
+ * head start: the page loads it anyway.
+ */
+export function prefetchIntro(): void {
+  if (!UserStorageManager.instance.tutorialWasFinished) introScreens.load().catch(() => undefined);
+}
 
 /** Where the browser cannot say when it is idle (Safari), a moment after the first frame. */
 const IDLE_FALLBACK_MS = 1000;
