@@ -91,8 +91,11 @@ describe("the app's configuration in Chromium", () => {
   });
 
   it("answers the host bridge's request to the looked-up address with the host's name", async () => {
+    const opened = lastSeq();
     const p = await t.open();
     const host2 = t.stack.settingsDocument.settings.configHost2!;
+    // The page's own start-up downloads come after it opens; only the request below is counted.
+    await waitForRequests(opened, FILES.length);
     const since = lastSeq();
     const result = await p.page.evaluate(async (host) => {
       const ports = window.sentivaHost!.ports;
