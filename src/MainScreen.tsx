@@ -9,6 +9,7 @@ import {
   precacheDynamicLinkPictures,
 } from "./features/login/view/DynamicLinkBindScreen";
 import { SVBindScreen } from "./features/login/view/SVBindScreen";
+import { NewsSummaryManager } from "./features/news/summary/NewsSummaryManager";
 import { NotificationManager } from "./features/notifications/NotificationManager";
 import { CheckNotificationPermission } from "./features/security/CheckNotificationPermission";
 import { SecurityEventsWrapper } from "./features/security/view/SecurityEventsWrapper";
@@ -153,8 +154,11 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
 
   const onItemTapped = (index: number) => {
     const screen = SVScreen.withIndex(index);
+    if (!screen) return;
+    // The news requests leave with the tap rather than once the screen is built.
+    if (screen === SVScreen.news && screen !== selected) NewsSummaryManager.instance.loadAhead();
     // A tab's screen is built in slices, so the frames around a tap stay short.
-    if (screen) startTransition(() => setSelected(screen));
+    startTransition(() => setSelected(screen));
   };
 
   return (

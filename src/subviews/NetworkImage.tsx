@@ -1,5 +1,29 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 
+/** Pictures being fetched ahead, held until they have come. */
+const fetchingAhead = new Set<HTMLImageElement>();
+
+/**
+ * Asks for pictures that views will show soon, so that their requests do not wait for the views to
+ * be built; the views then take them from the browser's image cache.
+ */
+export function precacheNetworkImages(urls: Iterable<string>): void {
+  if (typeof Image === "undefined") return;
+  for (const url of urls) {
+    const image = new Image();
+    image.referrerPolicy = REFERRER_POLICY;
+    image.decoding = "async";
+    const done = () => fetchingAhead.delete(image);
+    image.onload = done;
+    image.onerror = done;
+    image.src = url;
+    fetchingAhead.add(image);
+  }
+}
+
+/** Outside hosts learn nothing of the page a picture is shown on. */
+const REFERRER_POLICY = "no-referrer";
+
 export type NetworkImageState = "loading" | "loaded" | "failed";
 
 /**
@@ -37,7 +61,7 @@ export function NetworkImage(props: {
           src={url}
           alt=""
           decoding="async"
-          referrerPolicy="no-referrer"
+          referrerPolicy={REFERRER_POLICY}
           draggable={false}
           onLoad={() => setState({ url, state: "loaded" })}
           onError={() => setState({ url, state: "failed" })}

@@ -188,3 +188,49 @@ describe("the loading-error panel", () => {
     expect(summaries()).toBe(5);
   });
 });
+
+describe("loading ahead of the news tab", () => {
+  it("sends the banners and the summary before the screen listens, and lets go once they have come", async () => {
+    const clock = new FakeClock();
+    Clock.use(clock);
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    bed.answer(async (url) => {
+      await answered;
+      return url.startsWith("api/v2/summary") ? json({ skyrend: [] }) : json([]);
+    });
+    const manager = NewsSummaryManager.instance;
+    await manager.initialize();
+    const settle = async () => {
+      await drainMicrotasks();
+      await clock.advance(0);
+      await drainMicrotasks();
+    };
+    // The first run's filter save (which asks for a reload) is behind us.
+    await settle();
+    const loaders = [manager.bannerLoader!, manager.summaryLoader!];
+    const state = () => loaders.map((l) => [l.isLoading, l.hasListeners]);
+    expect(bed.fetched).toEqual([]);
+
+    manager.loadAhead();
+    await settle();
+    expect(bed.fetched.map((u) => u.split("?")[0])).toEqual([
+      "api/v1/slider",
+      expect.stringMatching(/^api\/v2\/summary/),
+    ]);
+    expect(state()).toEqual([
+      [true, true],
+      [true, true],
+    ]);
+    answer();
+    await settle();
+    expect(state()).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+    expect(manager.summaryLoader!.data).not.toBeNull();
+    // The screen that listens then finds the data and asks for nothing more.
+    manager.summaryLoader!.addListener(() => undefined);
+    expect(bed.fetched.length).toBe(2);
+  });
+});

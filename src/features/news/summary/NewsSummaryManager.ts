@@ -1,7 +1,8 @@
+import { precacheNetworkImages } from "../../../subviews/NetworkImage";
 import { lazySingleton } from "../../../toolkit/Singletons";
 import { NewsProjectsFiltersManager } from "../projects/NewsProjectsFiltersManager";
 import { NewsSummaryBannerLoader } from "./NewsSummaryBannerLoader";
-import { NewsSummaryLoader } from "./NewsSummaryLoader";
+import { type NewsSummary, NewsSummaryLoader } from "./NewsSummaryLoader";
 
 const PRIVATE = Symbol("NewsSummaryManager");
 const holder = lazySingleton(() => new NewsSummaryManager(PRIVATE));
@@ -11,6 +12,8 @@ export class NewsSummaryManager {
   bannerLoader: NewsSummaryBannerLoader | null = null;
   summaryLoader: NewsSummaryLoader | null = null;
   private initializing: Promise<void> | null = null;
+  /** The summary whose pictures were asked for last. */
+  private precached: NewsSummary | null = null;
 
   constructor(token: typeof PRIVATE) {
     if (token !== PRIVATE) throw new Error("NewsSummaryManager is a single instance");
@@ -28,5 +31,38 @@ export class NewsSummaryManager {
       this.summaryLoader = new NewsSummaryLoader(filters);
     })();
     return this.initializing;
+  }
+
+  /**
+   * The news tab was chosen: its loaders load from now on, while its screen is still being built,
+   * in the order the screen subscribes them. Each is held until that load is over; by then the
+   * screen listens itself.
+   */
+  loadAhead(): void {
+    for (const loader of [this.bannerLoader, this.summaryLoader]) {
+      if (!loader || loader.hasListeners) continue;
+      const hold = () => {
+        this.precachePictures();
+        if (!loader.isLoading) loader.removeListener(hold);
+      };
+      loader.addListener(hold);
+      hold();
+    }
+  }
+
+  /**
+   * Asks for the pictures of a summary that came, once, while its cards are still being built: the
+   * rows' first cards first, as those are in view.
+   */
+  precachePictures(): void {
+    const summary = this.summaryLoader?.data ?? null;
+    if (!summary || summary === this.precached) return;
+    this.precached = summary;
+    const rows = [...summary.values()];
+    const urls: string[] = [];
+    for (let i = 0; rows.some((row) => i < row.length); i++) {
+      for (const row of rows) if (i < row.length) urls.push(row[i]!.getThumbUrl());
+    }
+    precacheNetworkImages(urls);
   }
 }

@@ -83,9 +83,12 @@ export function NewsSummaryScreen(): ReactNode {
   const [bannerFade] = useState(() => new FadeController(500));
   const [, rebuild] = useState(0);
   const mounted = useRef(true);
-  // New data are built in slices, so that a summary of many cards keeps the frames short.
+  // New data are built in slices, so that a summary of many cards keeps the frames short; their
+  // pictures are asked for meanwhile.
   const [dataChanged] = useState(() => () => {
-    if (mounted.current) startTransition(() => rebuild((v) => v + 1));
+    if (!mounted.current) return;
+    manager.precachePictures();
+    startTransition(() => rebuild((v) => v + 1));
   });
   const scroller = useRef<HTMLDivElement>(null);
 
