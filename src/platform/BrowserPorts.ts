@@ -142,8 +142,13 @@ export class BrowserLocale implements LocalePort {
   private handler: (() => void) | null = null;
   private readonly listener = () => this.handler?.();
 
+  /** The last tag read and its parts: every localized text asks for them, and parsing is not cheap. */
+  private last: { tag: string; locale: DeviceLocale } | null = null;
+
   current(): DeviceLocale {
-    return parseLocaleTag(navigator.language || "en");
+    const tag = navigator.language || "en";
+    if (this.last?.tag !== tag) this.last = { tag, locale: parseLocaleTag(tag) };
+    return this.last.locale;
   }
 
   setOnLocaleChanged(handler: (() => void) | null): void {

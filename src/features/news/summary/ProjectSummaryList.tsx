@@ -1,5 +1,6 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { NewsProjectModel } from "../../../configs/model/NewsProjectModel";
+import { useInterfaceLanguage } from "../../../localization/LanguageDependant";
 import { Localized } from "../../../localization/Localized";
 import { cssColor, SVColors } from "../../../style/Color";
 import { SVTextStyles } from "../../../style/SVTextStyles";
@@ -45,8 +46,14 @@ export function newsWereNotFound(
   return !placeholders && items !== undefined && items.length === 0;
 }
 
-/** One followed project on the summary: a header leading to its news, and a row of its newest cards. */
-export function ProjectSummaryList(props: ProjectSummaryListProps): ReactNode {
+/**
+ * One followed project on the summary: a header leading to its news, and a row of its newest cards.
+ * Built again only when its own data change, not whenever the summary around it does.
+ */
+export const ProjectSummaryList = memo(function ProjectSummaryList(
+  props: ProjectSummaryListProps,
+): ReactNode {
+  useInterfaceLanguage();
   return (
     // Rows out of sight are not laid out or painted until they come near.
     <section
@@ -58,7 +65,7 @@ export function ProjectSummaryList(props: ProjectSummaryListProps): ReactNode {
       <CardRow {...props} />
     </section>
   );
-}
+});
 
 function Header({ project, placeholders, items, search }: ProjectSummaryListProps): ReactNode {
   const navigator = useNavigator();
