@@ -138,7 +138,7 @@ export function pictureSvg(projectID: string, n: number, caption: string): strin
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PICTURE_WIDTH}" height="${PICTURE_HEIGHT}" viewBox="0 0 640 360">` +
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>` +
     `<rect width="640" height="360" fill="url(#bg)"/>${body}` +
-    `<text x="24" y="336" font-family="Fira Sans, sans-serif" font-size="22" font-weight="600" fill="#fff" opacity="0.85">${escapeXml(caption)}</text>` +
+    `<text x="24" y="46" font-family="Fira Sans, sans-serif" font-size="22" font-weight="600" fill="#fff" opacity="0.85">${escapeXml(caption)}</text>` +
     "</svg>"
   );
 }
