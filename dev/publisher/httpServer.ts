@@ -24,6 +24,34 @@ export async function closeHttp(server: Server | null): Promise<void> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 }
 
+/** A stand-in's HTTP server and its address while it runs. */
+export class HttpListener {
+  private server: Server | null = null;
+  private _address: ServiceAddress | null = null;
+
+  get address(): ServiceAddress | null {
+    return this._address;
+  }
+
+  async open(
+    handle: (req: IncomingMessage, res: ServerResponse) => void,
+    port: number,
+    bindHost: string,
+  ): Promise<ServiceAddress> {
+    const { server, address } = await listenHttp(handle, port, bindHost);
+    this.server = server;
+    this._address = address;
+    return address;
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    this._address = null;
+    await closeHttp(server);
+  }
+}
+
 export interface CorsAllowance {
   /** The origin let in ("*" for any), or null to let no page in. */
   origin: string | null;

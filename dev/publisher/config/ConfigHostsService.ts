@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
-import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AppSettingsValues } from "../../../src/utils/AppSettings";
-import { answerCors, closeHttp, listenHttp } from "../httpServer";
+import { answerCors, HttpListener } from "../httpServer";
 import type {
   ControlRoute,
   PublisherService,
@@ -92,8 +92,7 @@ export function featuresWithServers(featuresText: string, servers: ServerAddress
  */
 export class ConfigHostsService implements PublisherService {
   readonly name = "config";
-  private server: Server | null = null;
-  private _address: ServiceAddress | null = null;
+  private readonly http = new HttpListener();
   private state: PublisherState | null = null;
   private readonly documents = new Map<string, StoredDocument>();
   private readonly hostNamesList: [string, string];
@@ -106,41 +105,36 @@ export class ConfigHostsService implements PublisherService {
   }
 
   get address(): ServiceAddress | null {
-    return this._address;
+    return this.http.address;
   }
 
   async start(context: ServiceContext): Promise<void> {
     this.state = context.state;
-    const { server, address } = await listenHttp(
+    const address = await this.http.open(
       (req, res) => this.handle(req, res),
       this.options.port ?? 0,
       context.bindHost,
     );
-    this.server = server;
-    this._address = address;
     context.log(`configuration hosts ${this.hostNamesList.join(", ")} on port ${address.port}`);
   }
 
   async stop(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    this._address = null;
-    await closeHttp(server);
+    await this.http.close();
   }
 
   settings(): Partial<AppSettingsValues> {
-    const port = this._address?.port ?? 0;
+    const port = this.http.address?.port ?? 0;
     const [host1, host2] = this.hostNamesList;
     return { configHost1: { name: host1, port }, configHost2: { name: host2, port } };
   }
 
   hostNames(): Record<string, string[]> {
-    const bound = this._address?.host ?? "127.0.0.1";
+    const bound = this.http.address?.host ?? "127.0.0.1";
     return Object.fromEntries(this.hostNamesList.map((n) => [n, [bound]]));
   }
 
   reachableAddresses(): string[] {
-    return this._address ? [this._address.host] : [];
+    return this.http.address ? [this.http.address.host] : [];
   }
 
   /** Replaces a document: an object is served as its JSON text, a text as it stands. */
@@ -235,7 +229,7 @@ export class ConfigHostsService implements PublisherService {
     if (!hostHeader) return null;
     const name = hostHeader.replace(/:\d+$/, "").toLowerCase();
     const own = this.hostNamesList.map((n) => n.toLowerCase());
-    const loopback = ["localhost", "127.0.0.1", "[::1]", this._address?.host ?? "127.0.0.1"];
+    const loopback = ["localhost", "127.0.0.1", "[::1]", this.http.address?.host ?? "127.0.0.1"];
     return own.includes(name) || loopback.includes(name) ? name : null;
   }
 

@@ -1,8 +1,8 @@
 import { constants, createHash, createPublicKey, publicDecrypt } from "node:crypto";
-import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import QRCode from "qrcode";
 import { int, isPlainObject, obj, optional, SchemaError, str } from "../../../src/host/schema";
-import { answerCors, closeHttp, listenHttp, RequestTooLarge, readRequestText } from "../httpServer";
+import { answerCors, HttpListener, RequestTooLarge, readRequestText } from "../httpServer";
 import type {
   ControlRoute,
   PublisherService,
@@ -121,7 +121,7 @@ async function readText(req: IncomingMessage): Promise<string> {
  */
 export class LoginServerService implements PublisherService {
   readonly name = "login";
-  private server: Server | null = null;
+  private readonly http = new HttpListener();
   private _address: ServiceAddress | null = null;
   private state: PublisherState | null = null;
   private readonly scripted = new ScriptedReplies();
@@ -139,20 +139,18 @@ export class LoginServerService implements PublisherService {
 
   async start(context: ServiceContext): Promise<void> {
     this.state = context.state;
-    const { server, address } = await listenHttp(
+    const address = await this.http.open(
       (req, res) => void this.handle(req, res),
       this.options.port ?? 0,
       context.bindHost,
     );
-    this.server = server;
+    // The login routes are joined onto a base address that ends in "/".
     this._address = { ...address, url: `${address.url}/` };
   }
 
   async stop(): Promise<void> {
-    const server = this.server;
-    this.server = null;
     this._address = null;
-    await closeHttp(server);
+    await this.http.close();
   }
 
   controlRoutes(): ControlRoute[] {

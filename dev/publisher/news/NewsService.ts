@@ -1,6 +1,6 @@
-import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AppSettingsValues } from "../../../src/utils/AppSettings";
-import { closeHttp, listenHttp } from "../httpServer";
+import { HttpListener } from "../httpServer";
 import type {
   ControlRoute,
   PublisherService,
@@ -114,8 +114,7 @@ function escapeHtml(text: string): string {
  */
 export class NewsService implements PublisherService {
   readonly name = "news";
-  private server: Server | null = null;
-  private _address: ServiceAddress | null = null;
+  private readonly http = new HttpListener();
   private state: PublisherState | null = null;
   private failures: NewsFailure[] = [];
   private readonly hanging = new Set<ServerResponse>();
@@ -124,38 +123,31 @@ export class NewsService implements PublisherService {
   constructor(private readonly options: ServiceOptions = {}) {}
 
   get address(): ServiceAddress | null {
-    return this._address;
+    return this.http.address;
   }
 
   /** The news address the features document points the app at. */
   get serverUrl(): string {
-    if (!this._address) throw new Error("The news server is not started");
-    return `${this._address.url}${NEWS_BASE_PATH}`;
+    if (!this.http.address) throw new Error("The news server is not started");
+    return `${this.http.address.url}${NEWS_BASE_PATH}`;
   }
 
   async start(context: ServiceContext): Promise<void> {
     this.state = context.state;
-    const { server, address } = await listenHttp(
-      (req, res) => this.handle(req, res),
-      this.options.port ?? 0,
-      context.bindHost,
-    );
-    this.server = server;
-    this._address = address;
+    await this.http.open((req, res) => this.handle(req, res), this.options.port ?? 0, context.bindHost);
     context.log(`news server on ${this.serverUrl} (${context.state.demo.news.items.length} items)`);
   }
 
   async stop(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    this._address = null;
     this.releaseHanging();
-    await closeHttp(server);
+    await this.http.close();
   }
 
   /** The fallback picture is served here. */
   settings(): Partial<AppSettingsValues> {
-    return this._address ? { fallbackNewsPictureHost: `${this._address.host}:${this._address.port}` } : {};
+    return this.http.address
+      ? { fallbackNewsPictureHost: `${this.http.address.host}:${this.http.address.port}` }
+      : {};
   }
 
   /** Makes the next requests (of one route, or any) fail as told. */
@@ -278,7 +270,7 @@ export class NewsService implements PublisherService {
   }
 
   private origin(): string {
-    return this._address?.url ?? "";
+    return this.http.address?.url ?? "";
   }
 
   private handle(req: IncomingMessage, res: ServerResponse): void {

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import type { IncomingMessage, Server, ServerResponse } from "node:http";
-import { closeHttp, listenHttp } from "../httpServer";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { HttpListener } from "../httpServer";
 import type { PublisherService, ServiceAddress, ServiceContext, ServiceOptions } from "../PublisherService";
 import type { PublisherState } from "../PublisherState";
 
@@ -37,8 +37,7 @@ function page(lang: string, title: string, body: string): string {
  */
 export class SupportDeskService implements PublisherService {
   readonly name = "support";
-  private server: Server | null = null;
-  private _address: ServiceAddress | null = null;
+  private readonly http = new HttpListener();
   private state: PublisherState | null = null;
   /** Session cookie values to the account they belong to. */
   private readonly sessions = new Map<string, { userId: number; login: string }>();
@@ -46,35 +45,26 @@ export class SupportDeskService implements PublisherService {
   constructor(private readonly options: ServiceOptions = {}) {}
 
   get address(): ServiceAddress | null {
-    return this._address;
+    return this.http.address;
   }
 
   /** The form's address, "{lang}" where the language goes, as the configuration carries it. */
   get feedbackRequestTemplate(): string {
-    return `${this._address?.url ?? ""}/hc/{lang}/requests/new?${NEW_REQUEST_QUERY}`;
+    return `${this.http.address?.url ?? ""}/hc/{lang}/requests/new?${NEW_REQUEST_QUERY}`;
   }
 
   get defaultLoginLinkTemplate(): string {
     const back = encodeURIComponent(this.feedbackRequestTemplate).replaceAll("%7Blang%7D", "{lang}");
-    return `${this._address?.url ?? ""}/hc/{lang}/signin?return_to=${back}`;
+    return `${this.http.address?.url ?? ""}/hc/{lang}/signin?return_to=${back}`;
   }
 
   async start(context: ServiceContext): Promise<void> {
     this.state = context.state;
-    const { server, address } = await listenHttp(
-      (req, res) => this.handle(req, res),
-      this.options.port ?? 0,
-      context.bindHost,
-    );
-    this.server = server;
-    this._address = address;
+    await this.http.open((req, res) => this.handle(req, res), this.options.port ?? 0, context.bindHost);
   }
 
   async stop(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    this._address = null;
-    await closeHttp(server);
+    await this.http.close();
   }
 
   private sessionOf(req: IncomingMessage): { userId: number; login: string } | undefined {
