@@ -1,4 +1,14 @@
-import { lazy, type ReactNode, Suspense, startTransition, useEffect, useMemo, useState } from "react";
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { ChangeScreenEvent } from "./ChangeScreenEvent";
 import { ConfigManager } from "./configs/ConfigManager";
 import { ErrorScreen } from "./ErrorScreen";
@@ -38,7 +48,7 @@ const BindSuccessfullyEnabledScreen = lazy(() =>
 
 /**
  * The news screens are a chunk of their own: start-up does not wait for them, and they load once
- * the app is idle after its first frame (or when the news tab is shown first).
+ * the app is idle after the first tab's content is shown (or when the news tab is shown first).
  */
 const newsScreens = new LazyModule(() => import("./features/news/summary/NewsSummaryScreen"));
 
@@ -71,6 +81,21 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, IDLE_FALLBACK_MS);
 }
 
+/**
+ * What the app gets ready once the first tab's content is shown and the app is idle: the bind
+ * link page's pictures (kept for when the network is gone; each one costs the main thread a few
+ * ms to decode), and the news screens. Earlier, both ran while the tab's own code was on its way.
+ */
+function afterFirstContent(): void {
+  whenIdle(() => {
+    precacheDynamicLinkPictures();
+    newsScreens.load().then(
+      (news) => whenIdle(news.prepareNewsScreens),
+      () => undefined,
+    );
+  });
+}
+
 const BAR_COLOR: Argb = 0xff23282e;
 const DIMMED: Argb = 0x80ffffff;
 const WHITE: Argb = 0xffffffff;
@@ -84,6 +109,12 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
   const [, setAccountsVersion] = useState(0);
   const permission = useMemo(() => new CheckNotificationPermission(), []);
   useListenable(permission);
+  const contentShown = useRef(false);
+  const onContentShown = useCallback(() => {
+    if (contentShown.current) return;
+    contentShown.current = true;
+    afterFirstContent();
+  }, []);
 
   useEffect(() => {
     let mounted = true;
@@ -124,18 +155,11 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
     });
     // After the first frame: continue a pending bind link, or show the intro once.
     const frame = requestAnimationFrame(() => {
-      precacheDynamicLinkPictures();
       const links = DynamicLinkManager.instance;
       if (links.linkParams) links.startBinding();
       if (!store.tutorialWasFinished && !links.linkParams) {
         void navigator.push(new PageRoute({ builder: () => <IntroPages />, name: "intro" }));
       }
-      whenIdle(() =>
-        newsScreens.load().then(
-          (news) => whenIdle(news.prepareNewsScreens),
-          () => undefined,
-        ),
-      );
     });
     return () => {
       mounted = false;
@@ -177,7 +201,7 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
         <main style={{ flex: 1, minHeight: 0, position: "relative" }}>
           {/* A failing tab shows the error above a bottom bar that still leads to the other tabs. */}
           <ErrorBoundary resetKey={selected} fallback={(retry) => <ErrorScreen onRetry={retry} />}>
-            <TabBody screen={selected} />
+            <TabBody screen={selected} onShown={onContentShown} />
           </ErrorBoundary>
         </main>
         <BottomBar
@@ -200,41 +224,68 @@ function openWaitScreen(navigator: Navigator): void {
   );
 }
 
-function TabBody({ screen }: { screen: SVScreen }): ReactNode {
+/** The selected tab's screen; `onShown` is called once a commit has put the screen's content in. */
+function TabBody({ screen, onShown }: { screen: SVScreen; onShown: () => void }): ReactNode {
   const store = UserStorageManager.instance;
   // A store that cannot be read is said so on the security tab; a bind could not be stored then.
   const storeStatus = useListenable(store.secureStoreStatus).value;
   // Keyed by tab, so switching tabs ends the old screen and builds the new one afresh.
-  if (screen === SVScreen.news) return <NewsTab key="news" />;
-  if (screen === SVScreen.settings) return <SettingsTab key="settings" />;
-  if (store.activeUserIds.length > 0 || storeStatus !== "ready") return <SecurityTab key="security" />;
+  if (screen === SVScreen.news) {
+    return (
+      <LazyTab key="news" module={newsScreens} onShown={onShown} build={(m) => <m.NewsSummaryScreen />} />
+    );
+  }
+  if (screen === SVScreen.settings) {
+    return (
+      <LazyTab
+        key="settings"
+        module={settingsScreens}
+        onShown={onShown}
+        build={(m) => <m.SettingsScreen />}
+      />
+    );
+  }
+  // While accounts are bound, or the store cannot be read.
+  if (store.activeUserIds.length > 0 || storeStatus !== "ready") {
+    return (
+      <LazyTab
+        key="security"
+        module={securityScreens}
+        onShown={onShown}
+        build={(m) => <m.SecurityScreen />}
+      />
+    );
+  }
   const bind = ConfigManager.instance.featuresConfig.bind;
   if (!bind) throw new Error("The features document has no bind block");
-  return <SVBindScreen key="bind" bindModel={bind} closable={false} />;
+  return (
+    <Shown key="bind" onShown={onShown}>
+      <SVBindScreen bindModel={bind} closable={false} />
+    </Shown>
+  );
 }
 
-/** The news tab's screen, once its code is there. */
-function NewsTab(): ReactNode {
-  const news = useLazyModule(newsScreens);
-  return news ? <news.NewsSummaryScreen /> : null;
+/** A tab whose screen is a chunk of its own: nothing until its code is there. */
+function LazyTab<T>(props: {
+  module: LazyModule<T>;
+  onShown: () => void;
+  build: (loaded: T) => ReactNode;
+}): ReactNode {
+  const loaded = useLazyModule(props.module);
+  return loaded ? <Shown onShown={props.onShown}>{props.build(loaded)}</Shown> : null;
 }
 
-/** The settings tab's screen, once its code is there. */
-function SettingsTab(): ReactNode {
-  const settings = useLazyModule(settingsScreens);
-  return settings ? <settings.SettingsScreen /> : null;
+/** Its children, and a call to `onShown` once the commit that put them in is done. */
+function Shown(props: { onShown: () => void; children: ReactNode }): ReactNode {
+  const { onShown } = props;
+  useEffect(onShown, [onShown]);
+  return props.children;
 }
 
 /** The intro's pages, once their code is there. */
 function IntroPages(): ReactNode {
   const intro = useLazyModule(introScreens);
   return intro ? <intro.IntroStoriesBuilder /> : null;
-}
-
-/** The security tab's screen while accounts are bound (or the store cannot be read), once its code is there. */
-function SecurityTab(): ReactNode {
-  const security = useLazyModule(securityScreens);
-  return security ? <security.SecurityScreen /> : null;
 }
 
 function BottomBar(props: {
