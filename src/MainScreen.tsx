@@ -13,6 +13,7 @@ import { ChangeScreenEvent } from "./ChangeScreenEvent";
 import { ConfigManager } from "./configs/ConfigManager";
 import { ErrorScreen } from "./ErrorScreen";
 import { SvgIcon } from "./features/common/SvgIcon";
+import { IntroStoriesBuilder } from "./features/intro/IntroStoriesBuilder";
 import { DynamicLinkManager } from "./features/login/DynamicLinkManager";
 import {
   DynamicLinkBindScreen,
@@ -60,18 +61,6 @@ const securityScreens = new LazyModule(() => import("./features/security/view/Se
 
 /** The settings tab and the pages it opens. */
 const settingsScreens = new LazyModule(() => import("./features/settings/SettingsScreen"));
-
-/** The first-run intro, shown once, so start-up does not bring it. */
-const introScreens = new LazyModule(() => import("./features/intro/IntroStoriesBuilder"));
-
-/**
- * Asks for the intro's code once the account store is open, while the intro was not seen: its page
- * is pushed over the first frame at once, so its download overlaps the configuration step. Only a
- * head start: the page loads it anyway.
- */
-export function prefetchIntro(): void {
-  if (!UserStorageManager.instance.tutorialWasFinished) introScreens.load().catch(() => undefined);
-}
 
 /** Where the browser cannot say when it is idle (Safari), a moment after the first frame. */
 const IDLE_FALLBACK_MS = 1000;
@@ -158,7 +147,7 @@ export function MainScreen(props: { screen: SVScreen }): ReactNode {
       const links = DynamicLinkManager.instance;
       if (links.linkParams) links.startBinding();
       if (!store.tutorialWasFinished && !links.linkParams) {
-        void navigator.push(new PageRoute({ builder: () => <IntroPages />, name: "intro" }));
+        void navigator.push(new PageRoute({ builder: () => <IntroStoriesBuilder />, name: "intro" }));
       }
     });
     return () => {
@@ -280,12 +269,6 @@ function Shown(props: { onShown: () => void; children: ReactNode }): ReactNode {
   const { onShown } = props;
   useEffect(onShown, [onShown]);
   return props.children;
-}
-
-/** The intro's pages, once their code is there. */
-function IntroPages(): ReactNode {
-  const intro = useLazyModule(introScreens);
-  return intro ? <intro.IntroStoriesBuilder /> : null;
 }
 
 function BottomBar(props: {

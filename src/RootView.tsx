@@ -2,7 +2,6 @@ import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { Localizer } from "./localization/Localizer";
 import { StringTables } from "./localization/StringTables";
-import { prefetchIntro } from "./MainScreen";
 import { MyApp, StartupErrorScreen } from "./MyApp";
 import { Logs, textOf } from "./utils/Logs";
 
@@ -15,11 +14,6 @@ export class RootView {
 
   static mount(container: HTMLElement): RootView {
     return new RootView(createRoot(container));
-  }
-
-  /** Starts loading the intro's code if it will be shown; for when the account store is open. */
-  prefetchIntro(): void {
-    prefetchIntro();
   }
 
   /** Renders the app once the interface language's texts are there (English, should they fail). */

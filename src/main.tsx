@@ -27,10 +27,8 @@ function services(rootView: Promise<RootView>): StartupServices {
     initializeDeviceInfo: () => DeviceInfo.initialize(),
     initializeAccountStore: async () => {
       await UserStorageManager.instance.initialize();
-      // The interface language, and whether the intro shows, are known from here on; their code
-      // loads while the configuration does.
+      // The interface language is known from here on; its texts load while the configuration does.
       Localizer.loadInterfaceTable().catch(() => undefined);
-      rootView.then((view) => view.prefetchIntro()).catch(() => undefined);
     },
     readClockOffset: () => UserStorageManager.instance.trueTimeOffset,
     storeClockOffset: (offset) => {
