@@ -24,6 +24,7 @@ import { NewsSummaryManager } from "./features/news/summary/NewsSummaryManager";
 import { NotificationManager } from "./features/notifications/NotificationManager";
 import { CheckNotificationPermission } from "./features/security/CheckNotificationPermission";
 import { SecurityEventsWrapper } from "./features/security/view/SecurityEventsWrapper";
+import { securityScreens } from "./firstScreens";
 import { Localized } from "./localization/Localized";
 import { MyAppBus } from "./MyAppBus";
 import { useOpacityNotifier } from "./OpacityNotifier";
@@ -52,12 +53,6 @@ const BindSuccessfullyEnabledScreen = lazy(() =>
  * the app is idle after the first tab's content is shown (or when the news tab is shown first).
  */
 const newsScreens = new LazyModule(() => import("./features/news/summary/NewsSummaryScreen"));
-
-/**
- * The security screen with the socket: a chunk of its own, loaded when an account is there (the
- * sign-in log's database follows once it is painted).
- */
-const securityScreens = new LazyModule(() => import("./features/security/view/SecurityScreen"));
 
 /** The settings tab and the pages it opens. */
 const settingsScreens = new LazyModule(() => import("./features/settings/SettingsScreen"));

@@ -3,6 +3,7 @@ import { installConfigurationSources } from "./configs/ConfigSources";
 import { DefaultFirebaseOptions } from "./DefaultFirebaseOptions";
 import { DynamicLinkManager } from "./features/login/DynamicLinkManager";
 import { NewsSummaryManager } from "./features/news/summary/NewsSummaryManager";
+import { prefetchFirstScreen } from "./firstScreens";
 import { installHost } from "./host/installHost";
 import { Localizer } from "./localization/Localizer";
 import { ConnectivityChecker } from "./network/ConnectivityChecker";
@@ -27,8 +28,10 @@ function services(rootView: Promise<RootView>): StartupServices {
     initializeDeviceInfo: () => DeviceInfo.initialize(),
     initializeAccountStore: async () => {
       await UserStorageManager.instance.initialize();
-      // The interface language is known from here on; its texts load while the configuration does.
+      // The interface language, and whether the first screen is the security tab, are known from
+      // here on; their code loads while the configuration does.
       Localizer.loadInterfaceTable().catch(() => undefined);
+      prefetchFirstScreen();
     },
     readClockOffset: () => UserStorageManager.instance.trueTimeOffset,
     storeClockOffset: (offset) => {
