@@ -1,6 +1,7 @@
 import { precacheNetworkImages } from "../../../subviews/NetworkImage";
 import { lazySingleton } from "../../../toolkit/Singletons";
 import { NewsProjectsFiltersManager } from "../projects/NewsProjectsFiltersManager";
+import { summaryCardsInView, summaryRowsInView } from "../view/newsCardLayout";
 import { NewsSummaryBannerLoader } from "./NewsSummaryBannerLoader";
 import { type NewsSummary, NewsSummaryLoader } from "./NewsSummaryLoader";
 
@@ -51,18 +52,17 @@ export class NewsSummaryManager {
   }
 
   /**
-   * Asks for the pictures of a summary that came, once, while its cards are still being built: the
-   * rows' first cards first, as those are in view.
+   * Asks for the pictures of the cards in view of a summary that came, once, while its cards are
+   * still being built. The others come with their rows: asked for all at once, their answers would
+   * keep the page from painting while each is read.
    */
   precachePictures(): void {
     const summary = this.summaryLoader?.data ?? null;
     if (!summary || summary === this.precached) return;
     this.precached = summary;
-    const rows = [...summary.values()];
-    const urls: string[] = [];
-    for (let i = 0; rows.some((row) => i < row.length); i++) {
-      for (const row of rows) if (i < row.length) urls.push(row[i]!.getThumbUrl());
-    }
-    precacheNetworkImages(urls);
+    const inView = [...summary.values()]
+      .slice(0, summaryRowsInView())
+      .flatMap((row) => row.slice(0, summaryCardsInView()));
+    precacheNetworkImages(inView.map((item) => item.getThumbUrl()));
   }
 }

@@ -17,6 +17,7 @@ import { NewsProjectsFiltersManager } from "../projects/NewsProjectsFiltersManag
 import { shownProjects } from "../projects/projectEdits";
 import { useCurrentRouteSubscriber } from "../view/CurrentRouteSubscriberMixin";
 import { NewsBannerPlaceholder, AnimatedNewsBannerPlaceholder } from "../view/NewsBannerPlaceholder";
+import { summaryRowsInView } from "../view/newsCardLayout";
 import { NewsLanguageBanner, newsLanguageBannerTitle } from "./NewsLanguageBanner";
 import { NewsLoadingError } from "./NewsLoadingError";
 import { NewsSummaryAppBar } from "./NewsSummaryAppBar";
@@ -24,6 +25,7 @@ import { NewsSummaryManager } from "./NewsSummaryManager";
 import type { NewsSummaryLoader } from "./NewsSummaryLoader";
 import { ProjectSummaryList } from "./ProjectSummaryList";
 import { SliverNewsSummarySearchPlaceholder } from "./SliverNewsSummarySearchPlaceholder";
+import { useSlicedCount } from "./useSlicedCount";
 
 /** Work the news tab can do ahead, while the app is idle: the news-language card's title. */
 export function prepareNewsScreens(): void {
@@ -238,20 +240,23 @@ function SummaryBanner({ placeholders, fade }: { placeholders: boolean; fade: Fa
 
 function SummaryRows(props: SummaryContentProps): ReactNode {
   const loader = NewsSummaryManager.instance.summaryLoader;
-  if (props.placeholders && props.isSearching) return <SliverNewsSummarySearchPlaceholder />;
   const data = loader?.data ?? null;
   // The followed projects as the list of games shows them: each once, configured ones only.
   const projects = shownProjects(props.filters).followed.flatMap(
     (filter) => NewsProjectModel.findByPrefix(filter.prefix) ?? [],
   );
+  // The rows in view get their cards first, the others one a frame after them.
+  const [first] = useState(summaryRowsInView);
+  const built = useSlicedCount(props.placeholders ? 0 : projects.length, first, data);
+  if (props.placeholders && props.isSearching) return <SliverNewsSummarySearchPlaceholder />;
   return (
     <>
       <div style={{ height: props.bannerOpen ? 0 : 8, transition: "height 300ms ease-in-out" }} />
-      {projects.map((project) => (
+      {projects.map((project, i) => (
         <ProjectSummaryList
           key={project.prefix}
           project={project}
-          placeholders={props.placeholders}
+          placeholders={props.placeholders || i >= built}
           items={data?.get(project.prefix)}
           fade={props.newsFade}
           search={props.search}

@@ -15,14 +15,17 @@ import type { NewsFeedModel } from "../model/NewsFeedModel";
 import { openProjectNewsList } from "../NewsScreens";
 import { AnimatedNewsCardPlaceholder, NewsCard } from "../view/NewsCard";
 import { NewsCardPlaceholder } from "../view/NewsCardPlaceholder";
-import { NEWS_CARD_ASPECT, newsCardHeight, newsCardWidth } from "../view/newsCardLayout";
+import {
+  NEWS_CARD_ASPECT,
+  newsCardHeight,
+  newsCardWidth,
+  SUMMARY_ROW_HEIGHT_ESTIMATE,
+} from "../view/newsCardLayout";
 import { NewsDetailsView } from "../view/NewsDetailsView";
 import { newsItemTag } from "../view/NewsListGrid";
 
 const HEADER = textStyleCss({ fontSize: 20, fontWeight: 500, color: 0xffffffff, height: 1.2 });
 const ALL_NEWS = textStyleCss(SVTextStyles.reg14white65);
-/** A row's height on a 360 px screen: header, cards and their margins. */
-const ROW_HEIGHT_ESTIMATE = 250;
 /** The row's own highlight: 10 % black. */
 const HIGHLIGHT = 0x1a000000;
 
@@ -59,7 +62,8 @@ export const ProjectSummaryList = memo(function ProjectSummaryList(
     <section
       data-testid="project-summary"
       data-project={props.project.prefix}
-      style={{ contentVisibility: "auto", containIntrinsicSize: `auto ${ROW_HEIGHT_ESTIMATE}px` }}
+      data-placeholders={props.placeholders || undefined}
+      style={{ contentVisibility: "auto", containIntrinsicSize: `auto ${SUMMARY_ROW_HEIGHT_ESTIMATE}px` }}
     >
       <Header {...props} />
       <CardRow {...props} />

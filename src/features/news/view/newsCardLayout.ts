@@ -13,3 +13,17 @@ export function newsCardWidth(width = screenWidth()): number {
 export function newsCardHeight(width: number): number {
   return width / NEWS_CARD_ASPECT;
 }
+
+/** A summary row's height on a 360 px screen: header, cards and their margins. */
+export const SUMMARY_ROW_HEIGHT_ESTIMATE = 250;
+
+/** How many summary rows a screen shows under the app bar and the banners, at least one. */
+export function summaryRowsInView(): number {
+  const height = typeof window === "undefined" ? 780 : window.innerHeight;
+  return Math.max(1, Math.round(height / SUMMARY_ROW_HEIGHT_ESTIMATE) - 1);
+}
+
+/** How many cards of a summary row are in view, the one cut by the edge included. */
+export function summaryCardsInView(width = screenWidth()): number {
+  return Math.ceil((width - 16) / (newsCardWidth(width) + 8));
+}
