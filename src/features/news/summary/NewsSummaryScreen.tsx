@@ -17,13 +17,13 @@ import { NewsProjectsFiltersManager } from "../projects/NewsProjectsFiltersManag
 import { shownProjects } from "../projects/projectEdits";
 import { useCurrentRouteSubscriber } from "../view/CurrentRouteSubscriberMixin";
 import { NewsBannerPlaceholder, AnimatedNewsBannerPlaceholder } from "../view/NewsBannerPlaceholder";
-import { summaryRowsInView } from "../view/newsCardLayout";
+import { summaryCardsInView, summaryRowsInView } from "../view/newsCardLayout";
 import { NewsLanguageBanner, newsLanguageBannerTitle } from "./NewsLanguageBanner";
 import { NewsLoadingError } from "./NewsLoadingError";
 import { NewsSummaryAppBar } from "./NewsSummaryAppBar";
 import { NewsSummaryManager } from "./NewsSummaryManager";
 import type { NewsSummaryLoader } from "./NewsSummaryLoader";
-import { ProjectSummaryList } from "./ProjectSummaryList";
+import { ProjectSummaryList, summaryCardsBuilt, summarySliceSteps } from "./ProjectSummaryList";
 import { SliverNewsSummarySearchPlaceholder } from "./SliverNewsSummarySearchPlaceholder";
 import { useSlicedCount } from "./useSlicedCount";
 
@@ -245,23 +245,28 @@ function SummaryRows(props: SummaryContentProps): ReactNode {
   const projects = shownProjects(props.filters).followed.flatMap(
     (filter) => NewsProjectModel.findByPrefix(filter.prefix) ?? [],
   );
-  // The rows in view get their cards first, the others one a frame after them.
-  const [first] = useState(summaryRowsInView);
-  const built = useSlicedCount(props.placeholders ? 0 : projects.length, first, data);
+  // Built in slices, one a frame, the cards in view first.
+  const [inView] = useState(() => ({ rows: summaryRowsInView(), cards: summaryCardsInView() }));
+  const steps = props.placeholders ? 0 : summarySliceSteps(projects.length, inView.rows);
+  const step = useSlicedCount(steps, 0, props.placeholders ? null : data);
   if (props.placeholders && props.isSearching) return <SliverNewsSummarySearchPlaceholder />;
   return (
     <>
       <div style={{ height: props.bannerOpen ? 0 : 8, transition: "height 300ms ease-in-out" }} />
-      {projects.map((project, i) => (
-        <ProjectSummaryList
-          key={project.prefix}
-          project={project}
-          placeholders={props.placeholders || i >= built}
-          items={data?.get(project.prefix)}
-          fade={props.newsFade}
-          search={props.search}
-        />
-      ))}
+      {projects.map((project, i) => {
+        const built = summaryCardsBuilt(i, step, inView.rows, inView.cards);
+        return (
+          <ProjectSummaryList
+            key={project.prefix}
+            project={project}
+            placeholders={props.placeholders || built === 0}
+            builtCards={built}
+            items={data?.get(project.prefix)}
+            fade={props.newsFade}
+            search={props.search}
+          />
+        );
+      })}
       <div style={{ height: 16 }} />
       {loader?.error != null && <div data-testid="news-error-spacer" style={{ height: 130 }} />}
     </>

@@ -39,6 +39,28 @@ export interface ProjectSummaryListProps {
   fade: FadeController;
   /** The summary's search text, which the project's news list starts from. */
   search: string;
+  /** How many of its cards are built yet; the others stand as still placeholders. All when absent. */
+  builtCards?: number;
+}
+
+/**
+ * How many cards row `row` has built at step `step` (from 1) of building the summary in slices: the
+ * cards in view of the rows in view first, then the rest of those rows, then one further row a step.
+ * Gives 0 for a row still wholly placeholders, Infinity for a row fully built.
+ */
+export function summaryCardsBuilt(
+  row: number,
+  step: number,
+  rowsInView: number,
+  cardsInView: number,
+): number {
+  if (row < rowsInView) return step >= 2 ? Number.POSITIVE_INFINITY : step >= 1 ? cardsInView : 0;
+  return step >= row - rowsInView + 3 ? Number.POSITIVE_INFINITY : 0;
+}
+
+/** The number of steps `summaryCardsBuilt` takes to build `rows` rows. */
+export function summarySliceSteps(rows: number, rowsInView: number): number {
+  return Math.max(2, rows - rowsInView + 2);
 }
 
 /** Whether the row says "News not found": the project's list came and is empty. */
@@ -111,7 +133,14 @@ function Header({ project, placeholders, items, search }: ProjectSummaryListProp
   );
 }
 
-function CardRow({ project, placeholders, items, fade, search }: ProjectSummaryListProps): ReactNode {
+function CardRow({
+  project,
+  placeholders,
+  items,
+  fade,
+  search,
+  builtCards = Number.POSITIVE_INFINITY,
+}: ProjectSummaryListProps): ReactNode {
   const navigator = useNavigator();
   if (newsWereNotFound(placeholders, items)) {
     return (
@@ -160,33 +189,41 @@ function CardRow({ project, placeholders, items, fade, search }: ProjectSummaryL
       {placeholders
         ? [0, 1].map((i) => cell(i, <NewsCardPlaceholder animated />))
         : [
-            ...(items ?? []).map((item) =>
+            ...(items ?? []).map((item, i) =>
               cell(
                 identityHashCode(item),
-                <SharedElement tag={newsItemTag(item)}>
-                  <InkWell
-                    label={item.title}
-                    testId="news-card-tap"
-                    style={{ borderRadius: 4 }}
-                    onTap={() => NewsDetailsView.pushInContext(item, navigator)}
-                  >
-                    <AnimatedNewsCardPlaceholder fade={fade}>
-                      <NewsCard item={item} />
-                    </AnimatedNewsCardPlaceholder>
-                  </InkWell>
-                </SharedElement>,
+                i >= builtCards ? (
+                  <NewsCardPlaceholder animated={false} />
+                ) : (
+                  <SharedElement tag={newsItemTag(item)}>
+                    <InkWell
+                      label={item.title}
+                      testId="news-card-tap"
+                      style={{ borderRadius: 4 }}
+                      onTap={() => NewsDetailsView.pushInContext(item, navigator)}
+                    >
+                      <AnimatedNewsCardPlaceholder fade={fade}>
+                        <NewsCard item={item} />
+                      </AnimatedNewsCardPlaceholder>
+                    </InkWell>
+                  </SharedElement>
+                ),
               ),
             ),
             cell(
               "all",
-              <InkWell
-                label={`${Localized.news_summary_all_card_text} ${project.localized}`}
-                testId="news-all-card"
-                style={{ borderRadius: 4 }}
-                onTap={() => openProjectNewsList(navigator, project, search, "fade")}
-              >
-                <AllNewsCard project={project} />
-              </InkWell>,
+              builtCards < (items ?? []).length ? (
+                <NewsCardPlaceholder animated={false} />
+              ) : (
+                <InkWell
+                  label={`${Localized.news_summary_all_card_text} ${project.localized}`}
+                  testId="news-all-card"
+                  style={{ borderRadius: 4 }}
+                  onTap={() => openProjectNewsList(navigator, project, search, "fade")}
+                >
+                  <AllNewsCard project={project} />
+                </InkWell>
+              ),
             ),
           ]}
       {/* The row ends 16 px from the screen's edge, which a scroller's end padding does not give. */}
