@@ -1,11 +1,14 @@
-import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { ConfigManager } from "../../../configs/ConfigManager";
 import { NewsProjectModel } from "../../../configs/model/NewsProjectModel";
 import { useNewsBannerWrapper } from "../../../MyApp";
 import { cssColor } from "../../../style/Color";
 import { useTheme } from "../../../style/Theme";
+import { assetUrl } from "../../../subviews/assetUrl";
 import { DeferredSearchWrapper } from "../../../subviews/DeferredSearchWrapper";
 import { FiltersWrapper } from "../../../subviews/FiltersWrapper";
 import { FocusNode } from "../../../subviews/FocusNode";
+import { precacheNetworkImages } from "../../../subviews/NetworkImage";
 import { RefreshIndicator } from "../../../subviews/RefreshIndicator";
 import { SizeTransition } from "../../../subviews/SizeTransition";
 import { type TextEditingValue, TextEditingController } from "../../../subviews/TextEditingController";
@@ -27,9 +30,27 @@ import { ProjectSummaryList, summaryCardsBuilt, summarySliceSteps } from "./Proj
 import { SliverNewsSummarySearchPlaceholder } from "./SliverNewsSummarySearchPlaceholder";
 import { useSlicedCount } from "./useSlicedCount";
 
-/** Work the news tab can do ahead, while the app is idle: the news-language card's title. */
+/**
+ * Work the news tab can do ahead, while the app is idle: the news-language card's title, and the
+ * tab's own pictures. A tab switch shows the new tab once the pictures it holds are decoded, so
+ * pictures that are already there keep the switch from waiting on the network.
+ */
 export function prepareNewsScreens(): void {
   newsLanguageBannerTitle();
+  precacheNetworkImages(newsTabPictures().map(assetUrl));
+}
+
+function newsTabPictures(): string[] {
+  return [
+    "img/news_screen/news_card_image_placeholder.svg",
+    "img/news_screen/news_card_bottom_placeholder.svg",
+    "img/news_screen/news_banner_placeholder.svg",
+    "img/news_screen/world_lang.png",
+    "img/common/arrow_right_active.svg",
+    "img/btn_close_icon.svg",
+    ...ConfigManager.instance.projectsList.map((project) => project.svgIconPath),
+    ...ConfigManager.instance.platforms.map((platform) => platform.newsIconPath),
+  ];
 }
 
 /** A search waits this long after the last keystroke ... */
@@ -201,7 +222,8 @@ interface SummaryContentProps {
   bannerFade: FadeController;
 }
 
-function SummaryContent(props: SummaryContentProps): ReactNode {
+// Rebuilt only when what it shows changes, not at each notification of the search around it.
+const SummaryContent = memo(function SummaryContent(props: SummaryContentProps): ReactNode {
   const { placeholders, newsFade } = props;
   const wrapper = useNewsBannerWrapper();
   useListenable(wrapper);
@@ -223,7 +245,7 @@ function SummaryContent(props: SummaryContentProps): ReactNode {
       <SummaryRows {...props} />
     </div>
   );
-}
+});
 
 function SummaryBanner({ placeholders, fade }: { placeholders: boolean; fade: FadeController }): ReactNode {
   const loader = NewsSummaryManager.instance.bannerLoader;
