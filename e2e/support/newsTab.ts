@@ -54,12 +54,16 @@ export async function openNewsTab(t: TestStack, language = "en"): Promise<PhoneP
   return opened;
 }
 
-/** Waits until the summary shows cards (no placeholders over them) whose pictures have loaded. */
+/**
+ * Waits until the summary shows cards (no placeholders over them) whose pictures have loaded, in
+ * every row (the rows get their cards over a few frames).
+ */
 export async function waitForCards(page: Page, timeout = 15_000): Promise<void> {
   await page.waitForFunction(
     () => {
       const cards = [...document.querySelectorAll<HTMLElement>('[data-testid="news-card"]')];
       if (cards.length === 0) return false;
+      if (document.querySelector('[data-testid="project-summary"]:not([data-built="all"])')) return false;
       const fades = [...document.querySelectorAll<HTMLElement>("[data-fade]")];
       if (fades.some((f) => f.dataset["fade"] === "shown")) return false;
       const visible = cards.filter((c) => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LanguageSources } from "../../../localization/LanguageSources";
 import { loadStringTables } from "../../../localization/testing/loadStringTables";
@@ -15,7 +15,8 @@ import type { NewsSummaryLoader } from "./NewsSummaryLoader";
 import { NewsSummaryManager } from "./NewsSummaryManager";
 import { summaryPlaceholdersOn, summarySearch } from "./NewsSummaryScreen";
 import { searchPlaceholderRows } from "./SliverNewsSummarySearchPlaceholder";
-import { newsWereNotFound } from "./ProjectSummaryList";
+import { newsWereNotFound, summaryCardsBuilt, summarySliceSteps } from "./ProjectSummaryList";
+import { useSlicedCount } from "./useSlicedCount";
 
 let bed: NewsTestbed;
 
@@ -96,6 +97,49 @@ describe("a project's row", () => {
     [false, [], true],
   ] as const)("with placeholders %s and items %j says not found: %s", (placeholders, items, notFound) => {
     expect(newsWereNotFound(placeholders, items)).toBe(notFound);
+  });
+});
+
+describe("building the rows in slices", () => {
+  const all = Number.POSITIVE_INFINITY;
+  // Five rows, two of them in view with three cards each.
+  it.each([
+    [0, [0, 0, 0, 0, 0]],
+    [1, [3, 3, 0, 0, 0]],
+    [2, [all, all, 0, 0, 0]],
+    [3, [all, all, all, 0, 0]],
+    [5, [all, all, all, all, all]],
+  ])("at step %i builds %j cards per row", (step, cards) => {
+    expect([0, 1, 2, 3, 4].map((row) => summaryCardsBuilt(row, step, 2, 3))).toEqual(cards);
+    expect(summarySliceSteps(5, 2)).toBe(5);
+  });
+
+  it("takes two steps even when every row is in view", () => {
+    const steps = summarySliceSteps(1, 2);
+    expect([steps, summaryCardsBuilt(0, steps - 1, 2, 3), summaryCardsBuilt(0, steps, 2, 3)]).toEqual([
+      2,
+      3,
+      all,
+    ]);
+  });
+
+  it("gives one more part after each paint, and starts again for new data", async () => {
+    function Sliced({ total, data }: { total: number; data: object }) {
+      return <output>{useSlicedCount(total, 0, data)}</output>;
+    }
+    const first = {};
+    const view = render(<Sliced total={3} data={first} />);
+    const shown: string[] = [];
+    await waitFor(() => {
+      const text = screen.getByRole("status").textContent!;
+      if (shown.at(-1) !== text) shown.push(text);
+      expect(text).toBe("3");
+    });
+    expect(shown).toEqual(["0", "1", "2", "3"]);
+    view.rerender(<Sliced total={3} data={{}} />);
+    expect(screen.getByRole("status").textContent).toBe("0");
+    view.rerender(<Sliced total={0} data={first} />);
+    expect(screen.getByRole("status").textContent).toBe("0");
   });
 });
 

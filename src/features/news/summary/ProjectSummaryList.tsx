@@ -39,8 +39,8 @@ export interface ProjectSummaryListProps {
   fade: FadeController;
   /** The summary's search text, which the project's news list starts from. */
   search: string;
-  /** How many of its cards are built yet; the others stand as still placeholders. All when absent. */
-  builtCards?: number;
+  /** How many of its cards are built yet (Infinity: all); the others stand as still placeholders. */
+  builtCards: number;
 }
 
 /**
@@ -84,7 +84,9 @@ export const ProjectSummaryList = memo(function ProjectSummaryList(
     <section
       data-testid="project-summary"
       data-project={props.project.prefix}
-      data-placeholders={props.placeholders || undefined}
+      data-built={
+        props.placeholders ? "none" : props.builtCards === Number.POSITIVE_INFINITY ? "all" : "some"
+      }
       style={{ contentVisibility: "auto", containIntrinsicSize: `auto ${SUMMARY_ROW_HEIGHT_ESTIMATE}px` }}
     >
       <Header {...props} />
@@ -139,7 +141,7 @@ function CardRow({
   items,
   fade,
   search,
-  builtCards = Number.POSITIVE_INFINITY,
+  builtCards,
 }: ProjectSummaryListProps): ReactNode {
   const navigator = useNavigator();
   if (newsWereNotFound(placeholders, items)) {

@@ -20,7 +20,7 @@ import { NewsBannerSection } from "./NewsBannerSection";
 import { cardTagLabel } from "./NewsCard";
 import { NewsListGrid } from "./NewsListGrid";
 import { newsBannerHeight, newsBannerPageWidth } from "./newsBannerLayout";
-import { newsCardHeight, newsCardWidth } from "./newsCardLayout";
+import { newsCardHeight, newsCardWidth, summaryCardsInView, summaryRowsInView } from "./newsCardLayout";
 
 let bed: NewsTestbed;
 
@@ -55,6 +55,14 @@ describe("layout on a 360 px wide screen", () => {
   it("gives cards of 160 by 187 and a carousel 198.5 high with pages of 336", () => {
     expect([newsCardWidth(360), newsCardHeight(newsCardWidth(360))]).toEqual([160, 187]);
     expect([newsBannerHeight(360), newsBannerPageWidth(360)]).toEqual([198.5, 336]);
+  });
+
+  it.each([
+    [300, 1],
+    [780, 2],
+    [1000, 3],
+  ])("shows summary rows of three cards (the third cut by the edge); %i px high: %i rows", (height, rows) => {
+    expect([summaryCardsInView(360), summaryRowsInView(height)]).toEqual([3, rows]);
   });
 });
 

@@ -18,8 +18,7 @@ export function newsCardHeight(width: number): number {
 export const SUMMARY_ROW_HEIGHT_ESTIMATE = 250;
 
 /** How many summary rows a screen shows under the app bar and the banners, at least one. */
-export function summaryRowsInView(): number {
-  const height = typeof window === "undefined" ? 780 : window.innerHeight;
+export function summaryRowsInView(height = typeof window === "undefined" ? 780 : window.innerHeight): number {
   return Math.max(1, Math.round(height / SUMMARY_ROW_HEIGHT_ESTIMATE) - 1);
 }
 
