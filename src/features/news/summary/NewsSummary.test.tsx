@@ -100,6 +100,10 @@ describe("a project's row", () => {
   });
 });
 
+function Sliced({ total, data }: { total: number; data: object }) {
+  return <output>{useSlicedCount(total, 0, data)}</output>;
+}
+
 describe("building the rows in slices", () => {
   const all = Number.POSITIVE_INFINITY;
   // Five rows, two of them in view with three cards each.
@@ -124,9 +128,6 @@ describe("building the rows in slices", () => {
   });
 
   it("gives one more part after each paint, and starts again for new data", async () => {
-    function Sliced({ total, data }: { total: number; data: object }) {
-      return <output>{useSlicedCount(total, 0, data)}</output>;
-    }
     const first = {};
     const view = render(<Sliced total={3} data={first} />);
     const shown: string[] = [];
