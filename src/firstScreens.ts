@@ -7,11 +7,25 @@ import { LazyModule } from "./toolkit/LazyModule";
  */
 export const securityScreens = new LazyModule(() => import("./features/security/view/SecurityScreen"));
 
+let asked: Promise<void> = Promise.resolve();
+
 /**
  * Asks for the security screen's code once the account store is open, while an account is bound:
- * its download and evaluation then overlap the configuration step and react-dom's, and the main
- * screen's first frame shows the code card. Only a head start: the tab loads it anyway.
+ * its download and evaluation then overlap the configuration step and react-dom's.
  */
 export function prefetchFirstScreen(): void {
-  if (UserStorageManager.instance.activeUserIds.length > 0) securityScreens.load().catch(() => undefined);
+  if (UserStorageManager.instance.activeUserIds.length === 0) return;
+  asked = securityScreens.load().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
+ * Settles once the code asked for by `prefetchFirstScreen` has loaded or failed (at once if none
+ * was), so that the first frame holds the code card instead of an empty tab. A failed load is left
+ * to the tab, which tries again and shows the failure.
+ */
+export function firstScreenSettled(): Promise<void> {
+  return asked;
 }
