@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installConfigurationSources } from "./configs/ConfigSources";
-import { applyDefaultDocuments } from "./configs/testing/defaultDocuments";
 import { precacheDynamicLinkPictures } from "./features/login/view/DynamicLinkBindScreen";
 import { MyApp } from "./MyApp";
-import { BASE_CHANNEL } from "./platformHandlers/PlatformHandlerManager";
-import { storageTestbed } from "./storage/testing/storageTestbed";
-import { PlatformMessenger } from "./toolkit/MethodChannel";
+import { returningStart } from "./testing/returningStart";
 
 const chunks = vi.hoisted(() => {
   let open = () => {};
@@ -44,22 +40,7 @@ describe("MainScreen's work after the first tab's content", () => {
   beforeEach(async () => {
     // An idle moment comes at once.
     vi.stubGlobal("requestIdleCallback", (task: () => void) => setTimeout(task, 0));
-    const bed = storageTestbed();
-    installConfigurationSources();
-    await bed.manager.initialize();
-    bed.manager.tutorialWasFinished = true;
-    PlatformMessenger.setNativeHandler(BASE_CHANNEL, () => null);
-    await applyDefaultDocuments("projects", "features");
-    await bed.manager.createUser({
-      userId: "u1",
-      login: "player@example.test",
-      nick: "Player",
-      token: "t",
-      secret: "JBSWY3DPEHPK3PXP",
-      rsaPrivateKey: "private",
-      rsaPublicKey: "public",
-      isUserIdDeleted: false,
-    });
+    await returningStart();
   });
   afterEach(() => {
     cleanup();

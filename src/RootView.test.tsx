@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installConfigurationSources } from "./configs/ConfigSources";
-import { applyDefaultDocuments } from "./configs/testing/defaultDocuments";
 import { prefetchFirstScreen } from "./firstScreens";
-import { BASE_CHANNEL } from "./platformHandlers/PlatformHandlerManager";
 import { RootView } from "./RootView";
-import { storageTestbed } from "./storage/testing/storageTestbed";
-import { PlatformMessenger } from "./toolkit/MethodChannel";
+import { returningStart } from "./testing/returningStart";
 
 const chunk = vi.hoisted(() => ({ fails: true }));
 
@@ -20,22 +16,7 @@ vi.mock("./features/security/view/SecurityScreen", async (original) => {
 describe("RootView's first frame on a returning start", () => {
   let container: HTMLElement;
   beforeEach(async () => {
-    const bed = storageTestbed();
-    installConfigurationSources();
-    await bed.manager.initialize();
-    bed.manager.tutorialWasFinished = true;
-    PlatformMessenger.setNativeHandler(BASE_CHANNEL, () => null);
-    await applyDefaultDocuments("projects", "features");
-    await bed.manager.createUser({
-      userId: "u1",
-      login: "player@example.test",
-      nick: "Player",
-      token: "t",
-      secret: "JBSWY3DPEHPK3PXP",
-      rsaPrivateKey: "private",
-      rsaPublicKey: "public",
-      isUserIdDeleted: false,
-    });
+    await returningStart();
     container = document.createElement("div");
     document.body.append(container);
   });
