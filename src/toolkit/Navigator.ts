@@ -20,6 +20,7 @@ export interface LeavingRoute {
 export class Navigator extends ChangeNotifier {
   private stack: Route[] = [];
   private leavingRoutes: LeavingRoute[] = [];
+  private readonly enteringRoutes = new Set<Route>();
   private readonly keys = new WeakMap<Route, number>();
   private nextKey = 1;
   private readonly observers: NavigatorObserver[];
@@ -35,6 +36,11 @@ export class Navigator extends ChangeNotifier {
 
   get leaving(): readonly LeavingRoute[] {
     return this.leavingRoutes;
+  }
+
+  /** Whether the route's entrance is still playing: what it covers stays painted until it ends. */
+  isEntering(route: Route): boolean {
+    return this.enteringRoutes.has(route);
   }
 
   get current(): Route | undefined {
@@ -60,6 +66,7 @@ export class Navigator extends ChangeNotifier {
     route.navigator = this;
     this.keyOf(route);
     this.stack = [...this.stack, route as Route];
+    if (previous) this.enter(route as Route);
     this.notifyListeners();
     for (const o of this.observers) o.didPush?.(route as Route, previous);
     return route.popped;
@@ -110,10 +117,18 @@ export class Navigator extends ChangeNotifier {
     this.detach(route, undefined, "remove");
   }
 
+  private enter(route: Route): void {
+    this.enteringRoutes.add(route);
+    Clock.setTimeout(() => {
+      if (this.enteringRoutes.delete(route) && !this.isDisposed) this.notifyListeners();
+    }, route.transitionMs);
+  }
+
   private detach(route: Route, result: unknown, how: "pop" | "remove"): void {
     const index = this.stack.indexOf(route);
     const wasTop = index === this.stack.length - 1;
     this.stack = this.stack.filter((r) => r !== route);
+    this.enteringRoutes.delete(route);
     const previous = this.stack[index - 1] ?? null;
     const entry = { route, key: this.keyOf(route) };
     this.leavingRoutes = [...this.leavingRoutes, entry];

@@ -32,7 +32,8 @@ function blur(radius: number): CSSProperties {
 export type RouteErrorView = (route: Route, retry: () => void) => ReactNode;
 
 /**
- * Paints a navigator's stack: every route stays mounted, those under an opaque route are hidden.
+ * Paints a navigator's stack: every route stays mounted, those under an opaque route are hidden
+ * once its entrance has played.
  * Each route has an error boundary of its own: a failure in one route's views shows `errorView` in
  * that route and leaves the others working.
  */
@@ -45,19 +46,30 @@ export function NavigatorView({
 }): ReactNode {
   useListenable(navigator);
   const routes = navigator.routes;
+  // Routes under the top opaque one are out of reach at once, and hidden once its entrance is over.
+  let firstActive = 0;
   let firstVisible = 0;
   routes.forEach((route, i) => {
-    if (route.opaque) firstVisible = i;
+    if (!route.opaque) return;
+    firstActive = i;
+    if (!navigator.isEntering(route)) firstVisible = i;
   });
-  const layers = routes.map((route, i) => ({ route, hidden: i < firstVisible, leaving: false }));
-  for (const { route } of navigator.leaving) layers.push({ route, hidden: false, leaving: true });
+  const layers = routes.map((route, i) => ({
+    route,
+    covered: i < firstActive,
+    hidden: i < firstVisible,
+    leaving: false,
+  }));
+  for (const { route } of navigator.leaving)
+    layers.push({ route, covered: false, hidden: false, leaving: true });
   return (
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: "relative", width: "100%", height: "100%" }}>
-        {layers.map(({ route, hidden, leaving }) => (
+        {layers.map(({ route, covered, hidden, leaving }) => (
           <RouteLayer
             key={navigator.keyOf(route)}
             route={route}
+            covered={covered}
             hidden={hidden}
             leaving={leaving}
             errorView={errorView}
@@ -90,12 +102,14 @@ function RouteContent({ route }: { route: Route }): ReactNode {
 
 function RouteLayer(props: {
   route: Route;
+  /** Under an opaque route: painted while that route slides in, but out of reach. */
+  covered: boolean;
   hidden: boolean;
   leaving: boolean;
   errorView: RouteErrorView | undefined;
   onBarrier: () => void;
 }): ReactNode {
-  const { route, hidden, leaving } = props;
+  const { route, covered, hidden, leaving } = props;
   const animation =
     route.isFirst && !leaving
       ? undefined
@@ -110,8 +124,8 @@ function RouteLayer(props: {
   );
   const common = {
     "data-route": route.settings.name ?? route.kind,
-    inert: hidden || leaving ? true : undefined,
-    "aria-hidden": hidden || undefined,
+    inert: covered || leaving ? true : undefined,
+    "aria-hidden": covered || undefined,
   };
   if (route instanceof DialogRoute) {
     return (
