@@ -1,4 +1,4 @@
-import type { HtmlTagDescriptor, Plugin, Rolldown } from "vite";
+import type { Plugin, Rolldown } from "vite";
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vitest/config";
 
@@ -21,10 +21,8 @@ function startupChunks(
 /**
  * Start-up's chunks compile while they stream in: both ask V8 to compile every function on its
  * background thread, where it would otherwise compile each one on the main thread at its first call
- * (most of them run before the first render). The root view's CSS is a stylesheet of the page:
- * parsed while the entry compiles, and already in place when the root view is imported, so that the
- * import neither inserts it on the busy main thread nor waits for it. The root view's JavaScript is
- * not fetched with the page, so that it does not slow the entry's download.
+ * (most of them run before the first render). The root view's JavaScript is not fetched with the
+ * page, so that it does not slow the entry's download.
  */
 function startupLoading(): Plugin {
   return {
@@ -43,20 +41,6 @@ function startupLoading(): Plugin {
             map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
           }
         }
-      },
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, { bundle }) {
-        const startup = bundle && startupChunks(bundle as Rolldown.OutputBundle);
-        const css = startup?.rootView.viteMetadata?.importedCss ?? new Set<string>();
-        return [...css].map(
-          (file): HtmlTagDescriptor => ({
-            tag: "link",
-            attrs: { rel: "stylesheet", crossorigin: true, href: `./${file}` },
-            injectTo: "head",
-          }),
-        );
       },
     },
   };
