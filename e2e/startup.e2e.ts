@@ -114,3 +114,18 @@ describe("start-up on a platform without push options", () => {
     await context.close();
   });
 });
+
+describe("start-up whose code does not arrive", () => {
+  it.each([
+    ["its services", "startApp"],
+    ["its screens", "RootView"],
+  ])("says so on screen when %s cannot be loaded", async (_what, chunk) => {
+    const context = await t.browser.newContext({ viewport: { width: 360, height: 780 } });
+    await context.route(new RegExp(`/assets/${chunk}-[^/]*\\.js$`), (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(t.stack.appUrl);
+    await page.waitForFunction(() => /dynamically imported module/i.test(document.body.textContent ?? ""));
+    expect(await page.getByTestId("main-screen").count()).toBe(0);
+    await context.close();
+  });
+});
